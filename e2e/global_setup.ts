@@ -1,0 +1,18 @@
+import path from "node:path";
+import "vitest";
+import type { TestProject } from "vitest/node";
+import { buildServer } from "../server/app.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseURL: string;
+  }
+}
+
+/** Serves the production build once for every browser test file. */
+export default async function setup(project: TestProject) {
+  const app = await buildServer({ appRoot: path.resolve("dist") });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  project.provide("baseURL", address);
+  return () => app.close();
+}

@@ -1,0 +1,30 @@
+import { observer } from "mobx-react-lite";
+import Avatar from "@mui/material/Avatar";
+import ListItem from "@mui/material/ListItem";
+import ListItemAvatar from "@mui/material/ListItemAvatar";
+import ListItemText from "@mui/material/ListItemText";
+import type { RoomController } from "./controller";
+
+const PICTURE = "/assets/images/figure-tarulen.png";
+
+/** The persona's picture, name and presence line; follows `isTyping` alone. */
+export const Header = observer(function Header({ c }: { c: RoomController }) {
+  return (
+    <ListItem disablePadding component="div" sx={{ color: "inherit" }}>
+      <ListItemAvatar>
+        {/* The disc shows through wherever the picture is not drawn. */}
+        <Avatar src={PICTURE} alt="" sx={{ bgcolor: "action.focus" }}>
+          {""}
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary="Kang Tarul"
+        secondary={<span data-testid="presence">{c.isTyping ? "typing..." : "online"}</span>}
+        slotProps={{
+          primary: { component: "h1", sx: { fontWeight: 700, color: "inherit" } },
+          secondary: { sx: { color: "inherit" } },
+        }}
+      />
+    </ListItem>
+  );
+});

@@ -1,0 +1,66 @@
+import { observer } from "mobx-react-lite";
+import type { ChangeEvent, KeyboardEvent } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import { grey } from "@mui/material/colors";
+import SendIcon from "@mui/icons-material/Send";
+import type { RoomController } from "./controller";
+
+/** The message field and the send button; only this row follows the field's text. */
+export const InputRow = observer(function InputRow({ c }: { c: RoomController }) {
+  const field = c.textController;
+
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+    const t = e.target;
+    field.set(t.value, t.selectionStart ?? t.value.length, t.selectionEnd ?? t.value.length);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+    // Enter is the keyboard's send action; Shift+Enter and IME composition keep their meaning.
+    if (e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    const text = e.currentTarget.value;
+    c.focusNode.unfocus();
+    c.inputOnSubmitted(text);
+  };
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
+      <InputBase
+        multiline
+        maxRows={4}
+        fullWidth
+        value={field.text}
+        onChange={onChange}
+        onKeyDown={onKeyDown}
+        inputRef={(el: HTMLTextAreaElement | null) => c.focusNode.attach(el)}
+        inputProps={{
+          "aria-label": "Message",
+          enterKeyHint: "send",
+          autoCapitalize: "none",
+          autoCorrect: "on",
+          spellCheck: true,
+        }}
+        sx={{
+          bgcolor: grey[100],
+          border: 1,
+          borderColor: "action.focus",
+          borderRadius: "20px",
+          px: "12px",
+          py: "6px",
+          fontSize: 14,
+        }}
+      />
+      <IconButton
+        aria-label="Send"
+        color="primary"
+        // Pressing the button must not take the focus from the field, so an open keyboard stays.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={c.sendBtnOnPressed}
+      >
+        <SendIcon />
+      </IconButton>
+    </Box>
+  );
+});

@@ -1,0 +1,46 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import UpdateIcon from "@mui/icons-material/Update";
+import { put } from "../../toolkit/registry";
+import { RoomController } from "./controller";
+import { Header } from "./header";
+import { InputRow } from "./input_row";
+import { MessageList } from "./message_list";
+
+/** The room. It keeps nothing: every build offers a controller and uses the registered one. */
+export function RoomScreen() {
+  const c = put(new RoomController());
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        pt: "env(safe-area-inset-top)",
+        pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+      }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Header c={c} />
+          </Box>
+          <IconButton aria-label="Check for updates" color="inherit" edge="end">
+            <UpdateIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Divider />
+        <MessageList c={c} />
+        <Divider />
+        <InputRow c={c} />
+      </Box>
+    </Box>
+  );
+}
