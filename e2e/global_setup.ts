@@ -9,9 +9,9 @@ declare module "vitest" {
   }
 }
 
-/** Serves the production build once for every browser test file. */
+/** Serves the production build (dist/, or the folder E2E_APP_DIR names) for every test file. */
 export default async function setup(project: TestProject) {
-  const app = await buildServer({ appRoot: path.resolve("dist") });
+  const app = await buildServer({ appRoot: path.resolve(process.env.E2E_APP_DIR ?? "dist") });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   project.provide("baseURL", address);
   return () => app.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext } from "playwright-core";
+import { AxeBuilder } from "@axe-core/playwright";
 import { launch, phoneContext } from "./browser.ts";
 import { RoomPage } from "./pages/room.ts";
 
@@ -19,19 +20,100 @@ beforeEach(async () => {
   room = await new RoomPage(await context.newPage()).open(inject("baseURL"));
 });
 
-describe("sending", () => {
-  it("shows the user's text at once as a green bubble at the bottom right, with its time", async () => {
+type Box = { x: number; y: number; width: number; height: number };
+const bottom = (b: Box) => b.y + b.height;
+
+describe("the user's own bubbles", () => {
+  it("stand at the bottom right in green with their time", async () => {
     await room.send("Halo Kang");
-    const bubble = room.bubbles().last();
-    await expect.poll(() => bubble.textContent()).toContain("Halo Kang");
+    const bubble = room.bubble("Halo Kang");
+    await bubble.waitFor();
     expect(await room.field.inputValue()).toBe("");
     const box = (await bubble.boundingBox())!;
     const list = (await room.list.boundingBox())!;
     expect(box.x + box.width).toBeGreaterThan(list.x + list.width - 24);
-    expect(list.y + list.height - (box.y + box.height)).toBeLessThan(24);
+    expect(bottom(list) - bottom(box)).toBeLessThan(24);
     expect(await bubble.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       "rgb(200, 230, 201)",
     );
     expect(await bubble.getByTestId("time").textContent()).toMatch(/^\d\d:\d\d$/);
   });
+
+  it("of one run are 8 apart and only the newest shows its time, keeping the gap of 4", async () => {
+    await room.send("first");
+    await room.send("second");
+    await expect.poll(() => room.bubbles().count()).toBe(2);
+    const older = room.bubble("first");
+    const newer = room.bubble("second");
+    const a = (await older.boundingBox())!;
+    const b = (await newer.boundingBox())!;
+    expect(Math.round(b.y - bottom(a))).toBe(8);
+    expect(await older.getByTestId("time").count()).toBe(0);
+    expect(await newer.getByTestId("time").count()).toBe(1);
+    // Under the text of the older bubble: the gap of 4 and the inner spacing of 12.
+    const text = (await older.locator("p").boundingBox())!;
+    expect(Math.round(bottom(a) - bottom(text))).toBe(16);
+  });
+
+  it("are as wide as their text plus 32, capped at 0.66 of the window's width", async () => {
+    await room.send("a");
+    const short = room.bubble("a");
+    await short.waitFor();
+    const timeWidth = (await short.getByTestId("time").boundingBox())!.width;
+    expect((await short.boundingBox())!.width).toBeCloseTo(timeWidth + 32, 0);
+
+    await room.send("long ".repeat(80));
+    const long = room.bubbles().filter({ hasText: "long long" });
+    await long.waitFor();
+    expect((await long.boundingBox())!.width).toBeCloseTo(390 * 0.66, 0);
+    await room.page.setViewportSize({ width: 600, height: 844 });
+    await expect.poll(async () => (await long.boundingBox())!.width).toBeCloseTo(600 * 0.66, 0);
+  });
+});
+
+describe("the input row", () => {
+  it("sends with Enter after closing the keyboard, and Shift+Enter breaks the line", async () => {
+    await room.field.click();
+    await room.page.keyboard.type("one");
+    await room.page.keyboard.press("Shift+Enter");
+    await room.page.keyboard.type("two");
+    expect(await room.field.inputValue()).toBe("one\ntwo");
+    await room.page.keyboard.press("Enter");
+    await expect.poll(() => room.bubbles().count()).toBe(1);
+    expect(await room.bubbles().locator("p").textContent()).toBe("one\ntwo");
+    expect(await room.field.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await room.field.inputValue()).toBe("");
+  });
+
+  it("keeps the field focused when the send button is tapped, and an empty send does nothing", async () => {
+    await room.field.tap();
+    await room.page.keyboard.type("hi");
+    await room.sendButton.tap();
+    await expect.poll(() => room.bubbles().count()).toBe(1);
+    expect(await room.field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await room.sendButton.tap();
+    expect(await room.bubbles().count()).toBe(1);
+  });
+
+  it("grows with wrapped text up to 4 lines, then scrolls inside itself", async () => {
+    const height = () => room.field.evaluate((el) => el.getBoundingClientRect().height);
+    const one = await height();
+    await room.field.fill("line\n".repeat(3) + "line");
+    const four = await height();
+    expect(four / one).toBeCloseTo(4, 0);
+    await room.field.fill("line\n".repeat(9) + "line");
+    expect(await height()).toBeCloseTo(four, 0);
+    expect(await room.field.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
+  });
+});
+
+it("has no accessibility violations with a short conversation", async () => {
+  await room.send("Halo Kang");
+  await room.send("How are you?");
+  await expect.poll(() => room.bubbles().count()).toBe(2);
+  // The document title is deliberately empty: the installed app takes its name from the manifest.
+  const result = await new AxeBuilder({ page: room.page })
+    .disableRules(["document-title"])
+    .analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });

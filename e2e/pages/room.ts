@@ -19,6 +19,9 @@ export class RoomPage {
   bubbles(): Locator {
     return this.page.getByTestId("bubble");
   }
+  bubble(text: string): Locator {
+    return this.bubbles().filter({ has: this.page.getByText(text, { exact: true }) });
+  }
   presence(): Locator {
     return this.page.getByTestId("presence");
   }
@@ -35,9 +38,14 @@ export class RoomPage {
     await this.sendButton.click();
   }
 
-  /** Bubble texts in conversation order, oldest first. */
+  /** Texts of the bubbles in the page, from the top of the screen down. */
   async texts(): Promise<string[]> {
-    const all = await this.bubbles().locator("p").allTextContents();
-    return all;
+    const rows = await this.bubbles().evaluateAll((els) =>
+      els.map((el) => ({
+        y: el.getBoundingClientRect().y,
+        text: el.querySelector("p")?.textContent,
+      })),
+    );
+    return rows.sort((a, b) => a.y - b.y).map((r) => r.text ?? "");
   }
 }

@@ -25,7 +25,7 @@ export function RoomScreen() {
         pr: "env(safe-area-inset-right)",
       }}
     >
-      <AppBar position="static" elevation={0}>
+      <AppBar position="static" color="default" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Header c={c} />
@@ -35,7 +35,10 @@ export function RoomScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
         <Divider />
         <MessageList c={c} />
         <Divider />
