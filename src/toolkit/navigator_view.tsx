@@ -1,11 +1,25 @@
+import { createContext, useContext, useEffect } from "react";
 import { observer } from "mobx-react-lite";
+import { syncHistory } from "./history";
 import type { RootNavigator, Route } from "./navigator";
 import "./navigator.css";
 
+const CurrentRoute = createContext(true);
+
+/**
+ * Whether the route being built is the one on top and not fading out: only that one may hold
+ * the focus, so stacked or leaving overlays do not fight over it.
+ */
+export function useIsCurrentRoute(): boolean {
+  return useContext(CurrentRoute);
+}
+
 /** Draws every route of the stack as a full-screen layer, the top one last, with its fade. */
 export const NavigatorView = observer(function NavigatorView({ nav }: { nav: RootNavigator }) {
+  useEffect(() => syncHistory(nav), [nav]);
   const leaving = new Set(nav.leaving);
   const layers: Route[] = [...nav.routes, ...nav.leaving];
+  const top = nav.top;
   return (
     <>
       {layers.map((route) => (
@@ -18,7 +32,7 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Roo
           ].join(" ")}
           inert={leaving.has(route) || undefined}
         >
-          {route.build()}
+          <CurrentRoute.Provider value={route === top}>{route.build()}</CurrentRoute.Provider>
         </div>
       ))}
     </>
