@@ -1,5 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../common/api";
 import { RoomController } from "./controller";
+
+// These cases are about the local half: the answers never come.
+beforeEach(() => {
+  Api.client = { post: () => new Promise(() => {}) };
+});
 
 function typed(c: RoomController, text: string) {
   c.textController.set(text);

@@ -10,6 +10,13 @@ import { Header } from "./header";
 import { InputRow } from "./input_row";
 import { RoomScreen } from "./screen";
 
+// jsdom lays nothing out and has no ResizeObserver; the list then just measures nothing.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 afterEach(cleanup);
 
 describe("RoomScreen", () => {

@@ -1,0 +1,10 @@
+import { Api, type ApiResponse } from "../../common/api";
+
+export const RoomRepository = {
+  /** Asks the persona; completes after any error dialog of the exchange has gone. */
+  postGenerateAnswer(question: string): Promise<ApiResponse | undefined> {
+    // The app's own origin unless the build names another; nothing is configured at run time.
+    const origin = import.meta.env.VITE_ANSWER_ORIGIN || location.origin;
+    return Api.post(`${origin}/ask/tarulen`, { question });
+  },
+} as const;
