@@ -1,13 +1,60 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import { serveApp } from "./static.ts";
+import rateLimit from "@fastify/rate-limit";
+import { answerBodyLimit, answerPath, registerAnswer, type RateLimit } from "./answer.ts";
+import { answerErrorsWithDetail, RequestError } from "./errors.ts";
+import { createModelPersona, type ModelSettings } from "./persona/model.ts";
+import { createPersona } from "./persona/persona.ts";
+import { secure } from "./security.ts";
+import { sendIndex, serveApp } from "./static.ts";
 
 export interface ServerOptions {
   /** Folder of the built app; none serves no app. */
   appRoot?: string;
+  /** Answer with this model instead of the embedded persona. */
+  model?: ModelSettings;
+  rateLimit?: RateLimit;
+  /** An origin other than the app's own that the app sends its questions to. */
+  answerOrigin?: string;
+  /** Origins whose pages may ask questions here. */
+  corsOrigins?: string[];
+  /** The embedded persona's chance, a number in [0, 1) like `Math.random`. */
+  random?: () => number;
+  now?: () => Date;
 }
 
+export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  if (options.appRoot !== undefined) await serveApp(app, options.appRoot);
+  // No logger: a request log would hold the questions people ask.
+  const app = Fastify({ logger: false, bodyLimit: answerBodyLimit });
+  answerErrorsWithDetail(app);
+  await secure(app, options);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new RequestError(429, `Too many questions: ask again in ${context.after}`),
+  });
+
+  const now = options.now ?? (() => new Date());
+  const source = options.model
+    ? createModelPersona(options.model, now)
+    : createPersona({ random: options.random ?? Math.random, now });
+  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit);
+
+  const appRoot = options.appRoot;
+  if (appRoot !== undefined) await serveApp(app, appRoot);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    if (path === answerPath) {
+      return reply
+        .code(405)
+        .header("allow", "POST")
+        .send({ detail: `${request.method} is not allowed here: ask with POST` });
+    }
+    const page = request.method === "GET" || request.method === "HEAD";
+    // A missing hashed file is a stale build, not a page of the app.
+    if (appRoot !== undefined && page && !path?.startsWith("/assets/")) return sendIndex(reply);
+    return reply.code(404).send({ detail: "Not Found" });
+  });
   return app;
 }

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { RequestError } from "./errors.ts";
+import { ModelError } from "./persona/model.ts";
+
+export const answerPath = "/ask/tarulen";
+export const answerBodyLimit = 16 * 1024;
+
+/** Kang Tarul's answer to one question, without the speaker's name. */
+export type AnswerSource = (question: string) => string | Promise<string>;
+
+export interface RateLimit {
+  /** Questions one client address may ask within `windowMs`. */
+  max: number;
+  windowMs: number;
+}
+
+function isJson(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const [mediaType = "", ...parameters] = contentType.split(";").map((part) => part.trim());
+  if (mediaType.toLowerCase() !== "application/json") return false;
+  const charset = parameters.find((parameter) => /^charset=/i.test(parameter));
+  return charset === undefined || /^charset="?utf-8"?$/i.test(charset);
+}
+
+function questionOf(body: unknown): string | undefined {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return undefined;
+  const question: unknown = (body as Record<string, unknown>).question;
+  return typeof question === "string" ? question : undefined;
+}
+
+/** `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`. */
+export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit: RateLimit): void {
+  app.post(
+    answerPath,
+    {
+      bodyLimit: answerBodyLimit,
+      config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
+      // Checked before parsing: Fastify would otherwise read a text/plain body as the question.
+      preParsing: async (request: FastifyRequest, _reply, payload) => {
+        if (!isJson(request.headers["content-type"])) {
+          throw new RequestError(415, 'Send the question as "application/json"');
+        }
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const question = questionOf(request.body);
+      if (question === undefined) {
+        throw new RequestError(400, 'The body must be a JSON object whose "question" is a text');
+      }
+      let answer: string;
+      try {
+        answer = await source(question);
+      } catch (error) {
+        if (error instanceof ModelError) throw new RequestError(502, error.message);
+        throw error;
+      }
+      return reply.header("cache-control", "no-store").send({ data: `Kang Tarul: ${answer}` });
+    },
+  );
+}
