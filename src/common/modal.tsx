@@ -112,6 +112,7 @@ function ErrorDialog({ message }: { message: string }) {
             elevation={24}
             sx={{
               m: 4,
+              minWidth: "min(280px, 100% - 64px)",
               maxWidth: 600,
               maxHeight: "calc(100% - 64px)",
               display: "flex",
