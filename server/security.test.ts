@@ -1,0 +1,209 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer, type ServerOptions } from "./app.ts";
+
+const files = [
+  "index.html",
+  "sw.js",
+  "manifest.webmanifest",
+  "registerSW.js",
+  "assets/index-3f9a1c2b.js",
+  "assets/index-77e0d1aa.css",
+  "assets/images/figure-tarulen.png",
+];
+
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(path.join(tmpdir(), "tarul-app-"));
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(
+      path.join(root, file),
+      file === "index.html" ? "<!doctype html><title>room</title>" : file,
+    );
+  }
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function withServer(options: ServerOptions, run: (app: FastifyInstance) => Promise<void>) {
+  const app = await buildServer({ appRoot: root, ...options });
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+function directives(header: string | number | string[] | undefined): Map<string, string[]> {
+  const policy = String(header);
+  return new Map(
+    policy.split(";").map((directive) => {
+      const [name = "", ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+const question = { "content-type": "application/json" };
+
+describe("security headers", () => {
+  it.each([
+    ["the page", { method: "GET", url: "/" }],
+    ["an asset", { method: "GET", url: "/assets/index-3f9a1c2b.js" }],
+    [
+      "an answer",
+      { method: "POST", url: "/ask/tarulen", headers: question, payload: '{"question":"hi"}' },
+    ],
+    ["a refusal", { method: "POST", url: "/ask/tarulen", headers: question, payload: "{" }],
+    ["a missing file", { method: "GET", url: "/assets/gone-12345678.js" }],
+  ] as const)("come with %s", async (_case, request) => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject(request);
+      expect(reply.headers["content-security-policy"]).toBeDefined();
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+    });
+  });
+
+  it("allow only the app's own origin, with inline styles for the component library", async () => {
+    await withServer({}, async (app) => {
+      const csp = directives((await app.inject("/")).headers["content-security-policy"]);
+      expect(Object.fromEntries(csp)).toEqual({
+        "default-src": ["'self'"],
+        "script-src": ["'self'"],
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:"],
+        "font-src": ["'self'"],
+        "connect-src": ["'self'"],
+        "worker-src": ["'self'"],
+        "manifest-src": ["'self'"],
+        "object-src": ["'none'"],
+        "base-uri": ["'self'"],
+        "form-action": ["'self'"],
+        "frame-ancestors": ["'none'"],
+      });
+    });
+  });
+
+  it("let the app reach an answer origin of its own", async () => {
+    await withServer({ answerOrigin: "https://answers.example.org" }, async (app) => {
+      const csp = directives((await app.inject("/")).headers["content-security-policy"]);
+      expect(csp.get("connect-src")).toEqual(["'self'", "https://answers.example.org"]);
+      expect(csp.get("script-src")).toEqual(["'self'"]);
+    });
+  });
+});
+
+describe("caching", () => {
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/room/deep/link", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/registerSW.js", "no-cache"],
+    ["/assets/index-3f9a1c2b.js", "public, max-age=31536000, immutable"],
+    ["/assets/index-77e0d1aa.css", "public, max-age=31536000, immutable"],
+    ["/assets/images/figure-tarulen.png", "public, max-age=86400"],
+  ])("%s is served with %s", async (url, cacheControl) => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["cache-control"]).toBe(cacheControl);
+    });
+  });
+
+  it("serves a path that names no file as the app's page", async () => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject("/room/deep/link");
+      expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(reply.body).toContain("<title>room</title>");
+    });
+  });
+
+  it("answers a missing hashed file with 404, not with the page", async () => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject("/assets/index-00000000.js");
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ detail: "Not Found" });
+    });
+  });
+
+  it("never lets an answer be cached", async () => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/ask/tarulen",
+        headers: question,
+        payload: '{"question":"hi"}',
+      });
+      expect(reply.headers["cache-control"]).toBe("no-store");
+    });
+  });
+});
+
+describe("CORS", () => {
+  const named = "https://app.example.org";
+  const preflight = (origin: string) => ({
+    method: "OPTIONS" as const,
+    url: "/ask/tarulen",
+    headers: {
+      origin,
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "content-type",
+    },
+  });
+
+  it("answers the preflight of a named origin", async () => {
+    await withServer({ corsOrigins: [named] }, async (app) => {
+      const reply = await app.inject(preflight(named));
+      expect(reply.statusCode).toBe(204);
+      expect(reply.headers["access-control-allow-origin"]).toBe(named);
+      expect(String(reply.headers["access-control-allow-methods"])).toContain("POST");
+      expect(String(reply.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+        "content-type",
+      );
+    });
+  });
+
+  it("lets a named origin read the answer", async () => {
+    await withServer({ corsOrigins: [named] }, async (app) => {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/ask/tarulen",
+        headers: { ...question, origin: named },
+        payload: '{"question":"hi"}',
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["access-control-allow-origin"]).toBe(named);
+    });
+  });
+
+  it.each([
+    ["an origin that is not named", { corsOrigins: [named] }, "https://evil.example.org"],
+    [
+      "a named origin's look-alike",
+      { corsOrigins: [named] },
+      "https://app.example.org.evil.example",
+    ],
+    ["the other scheme of a named origin", { corsOrigins: [named] }, "http://app.example.org"],
+    ["any origin when none is named", {}, named],
+  ])("gives %s no CORS headers", async (_case, options, origin) => {
+    await withServer(options, async (app) => {
+      const pre = await app.inject(preflight(origin));
+      expect(pre.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(pre.statusCode).toBe(405);
+      expect(pre.json()).toEqual({ detail: expect.any(String) as string });
+      const answer = await app.inject({
+        method: "POST",
+        url: "/ask/tarulen",
+        headers: { ...question, origin },
+        payload: '{"question":"hi"}',
+      });
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./settings.ts";
+
+describe("the server's settings", () => {
+  it("start on 127.0.0.1:8080 with the embedded persona when nothing is set", () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      options: { rateLimit: { max: 30, windowMs: 60_000 } },
+    });
+  });
+
+  it("read every setting", () => {
+    const settings = readSettings({
+      PORT: "9000",
+      HOST: "0.0.0.0",
+      RATE_LIMIT_PER_MINUTE: "5",
+      CORS_ORIGINS: " https://a.example.org, http://localhost:5173 ,",
+      VITE_ANSWER_ORIGIN: "https://answers.example.org/",
+      PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions",
+      PERSONA_LLM_MODEL: "llama3",
+      PERSONA_LLM_API_KEY: "sk-1",
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      host: "0.0.0.0",
+      options: {
+        rateLimit: { max: 5, windowMs: 60_000 },
+        corsOrigins: ["https://a.example.org", "http://localhost:5173"],
+        answerOrigin: "https://answers.example.org",
+        model: {
+          url: "http://127.0.0.1:11434/v1/chat/completions",
+          model: "llama3",
+          apiKey: "sk-1",
+        },
+      },
+    });
+  });
+
+  it("leave the key out when it is empty", () => {
+    const { options } = readSettings({
+      PERSONA_LLM_URL: "http://x/v1",
+      PERSONA_LLM_MODEL: "m",
+      PERSONA_LLM_API_KEY: "",
+    });
+    expect(options.model).toEqual({ url: "http://x/v1", model: "m" });
+  });
+
+  it.each([
+    [{ PORT: "eighty" }, /PORT/],
+    [{ PORT: "80.5" }, /PORT/],
+    [{ RATE_LIMIT_PER_MINUTE: "0" }, /RATE_LIMIT_PER_MINUTE/],
+    [{ CORS_ORIGINS: "app.example.org" }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: "https://app.example.org/room" }, /CORS_ORIGINS/],
+    [{ VITE_ANSWER_ORIGIN: "https://answers.example.org/api" }, /VITE_ANSWER_ORIGIN/],
+    [{ PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions" }, /PERSONA_LLM_MODEL/],
+    [{ PERSONA_LLM_MODEL: "llama3" }, /PERSONA_LLM_URL/],
+  ])("refuse %o with a reason", (env, reason) => {
+    expect(() => readSettings(env)).toThrow(reason);
+  });
+});
