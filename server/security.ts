@@ -16,7 +16,8 @@ export function contentSecurityPolicy(answerOrigin?: string): Record<string, str
     // The component library injects its styles as <style> elements at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", "data:"],
-    fontSrc: ["'self'"],
+    // The build inlines the smallest font subsets into the stylesheet as data: URLs.
+    fontSrc: ["'self'", "data:"],
     connectSrc: answerOrigin === undefined ? ["'self'"] : ["'self'", answerOrigin],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
