@@ -1,35 +1,37 @@
 import { observer } from "mobx-react-lite";
-import Box from "@mui/material/Box";
+import { BottomUpList } from "../../toolkit/bottom_up_list";
 import { Bubble, gapAbove, showsTime } from "./bubble";
 import type { RoomController } from "./controller";
 
-/** The conversation, newest at the bottom; follows `chats` alone. */
+/** A one-line bubble with its time label and the gap above it. */
+const TYPICAL_ROW = 75;
+
+/**
+ * The conversation, newest at the bottom; follows `chats` alone. It reads only the length and the
+ * messages in and near the view, so a new message costs the same in a long conversation.
+ */
 export const MessageList = observer(function MessageList({ c }: { c: RoomController }) {
   const chats = c.chats;
+  const count = chats.length;
+  const renderItem = (i: number) => {
+    const chat = chats[i]!;
+    // The gap sits above a bubble, under its older neighbour; the oldest has none.
+    const older = i + 1 < count ? chats[i + 1] : undefined;
+    const newer = i > 0 ? chats[i - 1] : undefined;
+    return (
+      <div style={{ paddingTop: older === undefined ? 0 : gapAbove(older, chat) }}>
+        <Bubble chat={chat} showTime={showsTime(newer, chat)} />
+      </div>
+    );
+  };
   return (
-    <Box
-      data-testid="message-list"
-      role="list"
+    <BottomUpList
+      count={count}
+      renderItem={renderItem}
+      estimateSize={TYPICAL_ROW}
       aria-label="Conversation"
-      tabIndex={0}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column-reverse",
-        px: 1,
-      }}
-    >
-      {chats.map((chat, i) => (
-        <Box
-          key={chats.length - 1 - i}
-          role="listitem"
-          sx={{ pt: i < chats.length - 1 ? `${gapAbove(chats[i + 1], chat)}px` : 0 }}
-        >
-          <Bubble chat={chat} showTime={showsTime(chats[i - 1], chat)} />
-        </Box>
-      ))}
-    </Box>
+      data-testid="message-list"
+      style={{ flex: 1, minHeight: 0, paddingInline: 8 }}
+    />
   );
 });

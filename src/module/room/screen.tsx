@@ -4,6 +4,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import UpdateIcon from "@mui/icons-material/Update";
+import { PullToRefresh } from "../../toolkit/pull_to_refresh";
 import { put } from "../../toolkit/registry";
 import { RoomController } from "./controller";
 import { Header } from "./header";
@@ -39,10 +40,17 @@ export function RoomScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        <Divider />
-        <MessageList c={c} />
-        <Divider />
-        <InputRow c={c} />
+        <PullToRefresh
+          onRefresh={() => {
+            c.onReady();
+            return Promise.resolve();
+          }}
+        >
+          <Divider />
+          <MessageList c={c} />
+          <Divider />
+          <InputRow c={c} />
+        </PullToRefresh>
       </Box>
     </Box>
   );

@@ -1,0 +1,74 @@
+import path from "node:path";
+import { launch, phoneContext } from "../e2e/browser.ts";
+import { buildListPage, openListPage } from "./list_page.ts";
+
+const SIZES = [100, 10_000, 100_000];
+const LISTS = [
+  { name: "virtualized (the app's list)", query: "" },
+  { name: "plain column-reverse list", query: "?list=plain" },
+];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+interface Result {
+  median: number;
+  bubbles: number;
+}
+
+/** One insertion at index 0 into a conversation of `count` messages, timed to the painted frame. */
+async function measure(query: string, count: number, outDir: string): Promise<Result> {
+  const browser = await launch();
+  try {
+    const context = await phoneContext(browser);
+    const page = await openListPage(context, outDir, query);
+    page.setDefaultTimeout(10 * 60_000);
+    await page.evaluate((n) => window.listPage.fill(n), count);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    // The plain list repaints every row per insertion; fewer rounds keep its large runs short.
+    const rounds = query === "" || count <= 10_000 ? 40 : 10;
+    for (let i = 0; i < 5; i++) await page.evaluate(() => window.listPage.insert());
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++)
+      times.push(await page.evaluate(() => window.listPage.insert()));
+    const bubbles = await page.getByTestId("bubble").count();
+    return { median: median(times), bubbles };
+  } finally {
+    await browser.close();
+  }
+}
+
+const outDir = path.resolve(".tmp/bench/list-page");
+await buildListPage(outDir);
+console.log(
+  "Insert one message at index 0: median ms from the insertion to the painted frame " +
+    "(Chromium, 390×844, deviceScaleFactor 3), and bubble elements in the page.\n",
+);
+const rows: string[][] = [];
+for (const list of LISTS) {
+  const results: Result[] = [];
+  for (const count of SIZES) {
+    const r = await measure(list.query, count, outDir);
+    results.push(r);
+    console.error(
+      `  ${list.name}, ${count} messages: ${r.median.toFixed(2)} ms, ${r.bubbles} bubbles`,
+    );
+  }
+  const ratio = results[2]!.median / results[0]!.median;
+  rows.push([
+    list.name,
+    ...results.map((r) => `${r.median.toFixed(2)} ms / ${r.bubbles}`),
+    ratio.toFixed(2),
+  ]);
+}
+const header = ["list", ...SIZES.map((n) => `${n.toLocaleString("en-US")} msgs`), "100k / 100"];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join("  ");
+console.log(
+  ["", line(header), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n"),
+);

@@ -1,0 +1,361 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+} from "react";
+import { flushSync } from "react-dom";
+import { SizeIndex } from "./size_index";
+
+/** Told about a downward drag that began while the list rested at its oldest end. */
+export interface EdgePull {
+  /** How far the finger has travelled past the oldest end, in px. */
+  pull(distance: number): void;
+  /** The finger has left the screen. */
+  release(): void;
+}
+
+/** A pull-to-refresh control above the list provides this to hear the list's edge pulls. */
+export const EdgePullContext = createContext<EdgePull | null>(null);
+
+/** How far beyond each side of the view rows are built, in px. */
+const MARGIN = 400;
+const SPRING_BACK = "transform 400ms cubic-bezier(0.2, 0.8, 0.2, 1)";
+
+/** The content follows the finger ever more slowly as it is dragged past an end. */
+function rubberBand(distance: number, extent: number): number {
+  return (1 - 1 / ((distance * 0.55) / extent + 1)) * extent;
+}
+
+type Drag = { readonly startY: number; readonly end: "oldest" | "newest"; moved: boolean };
+
+/**
+ * Keeps what the list knows between renders: row sizes by ordinal, the scroll position as a
+ * distance from the newest end, and the touch drag past an end. Plain fields, because scroll and
+ * resize events must not wait for React.
+ */
+class ListState {
+  sizes: SizeIndex;
+  /** Distance of the view's bottom edge from the newest end, in px. */
+  distance = 0;
+  viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
+  /** Ordinals added by the last growth; their first measurement is an insertion, not a correction. */
+  freshFrom = 0;
+  rendered: readonly [number, number] = [0, -1];
+  scroller: HTMLDivElement | null = null;
+  content: HTMLDivElement | null = null;
+  edgePull: EdgePull | null = null;
+  redraw: () => void = () => {};
+  drag: Drag | null = null;
+  /** Measures the scroller and every built row. */
+  readonly resize: ResizeObserver;
+
+  constructor(estimate: number) {
+    this.sizes = new SizeIndex(estimate);
+    this.resize = new ResizeObserver(this.#onResize);
+  }
+
+  /** Follows the number of items: growth adds rows at the newest end, a shrink starts afresh. */
+  sync(count: number): void {
+    if (count < this.sizes.count) this.sizes = new SizeIndex(this.sizes.estimate);
+    if (count > this.sizes.count) {
+      this.freshFrom = this.sizes.count;
+      this.sizes.grow(count);
+    }
+  }
+
+  /** First and last ordinal to build: the view plus the margin on either side. */
+  range(): readonly [number, number] {
+    const count = this.sizes.count;
+    if (count === 0) return [0, -1];
+    const bottom = this.sizes.total - this.distance;
+    return [this.sizes.find(bottom - this.viewHeight - MARGIN), this.sizes.find(bottom + MARGIN)];
+  }
+
+  attach(scroller: HTMLDivElement, content: HTMLDivElement, redraw: () => void): () => void {
+    this.scroller = scroller;
+    this.content = content;
+    this.redraw = redraw;
+    this.resize.observe(scroller);
+    scroller.addEventListener("scroll", this.#onScroll, { passive: true });
+    scroller.addEventListener("touchstart", this.#onTouchStart, { passive: true });
+    scroller.addEventListener("touchmove", this.#onTouchMove, { passive: true });
+    scroller.addEventListener("touchend", this.#onTouchEnd, { passive: true });
+    scroller.addEventListener("touchcancel", this.#onTouchEnd, { passive: true });
+    content.addEventListener("transitionend", this.#onSettled);
+    return () => {
+      this.resize.disconnect();
+      scroller.removeEventListener("scroll", this.#onScroll);
+      scroller.removeEventListener("touchstart", this.#onTouchStart);
+      scroller.removeEventListener("touchmove", this.#onTouchMove);
+      scroller.removeEventListener("touchend", this.#onTouchEnd);
+      scroller.removeEventListener("touchcancel", this.#onTouchEnd);
+      content.removeEventListener("transitionend", this.#onSettled);
+      this.scroller = null;
+      this.content = null;
+    };
+  }
+
+  committed(range: readonly [number, number], edgePull: EdgePull | null): void {
+    this.rendered = range;
+    this.edgePull = edgePull;
+    this.updateTouchAction();
+  }
+
+  /**
+   * How far the view can move back from the newest end; 0 when everything fits. Taken from the
+   * sizes rather than the scroller, so asking does not force a layout.
+   */
+  get reach(): number {
+    return Math.max(0, this.sizes.total - this.viewHeight);
+  }
+
+  /**
+   * Only drags the browser can scroll are left to it; a drag past an end is ours, and a list that
+   * fits takes none, so it does not move under the finger.
+   */
+  updateTouchAction(): void {
+    const s = this.scroller;
+    if (s === null || this.drag !== null) return;
+    const reach = this.reach;
+    const value =
+      reach < 1
+        ? "pinch-zoom"
+        : this.distance >= reach - 1
+          ? "pan-down pinch-zoom"
+          : this.distance <= 1
+            ? "pan-up pinch-zoom"
+            : "pan-y pinch-zoom";
+    if (s.style.touchAction !== value) s.style.touchAction = value;
+  }
+
+  /** Whether rows are needed that are not built; extra built rows may wait for the next pass. */
+  #missesRows(): boolean {
+    const [first, last] = this.range();
+    return first < this.rendered[0] || last > this.rendered[1];
+  }
+
+  /**
+   * Brings the built rows to their new places after a measurement. While the same rows stay
+   * built this is done on the elements directly: a second React pass per insertion would cost
+   * more than the insertion itself.
+   */
+  #place(): void {
+    const content = this.content;
+    if (content === null || this.#missesRows()) {
+      flushSync(this.redraw);
+      return;
+    }
+    content.style.height = `${this.sizes.total}px`;
+    for (const row of content.children) {
+      const ordinal = Number((row as HTMLElement).dataset.ordinal);
+      (row as HTMLElement).style.transform = `translateY(${this.sizes.offset(ordinal)}px)`;
+    }
+  }
+
+  readonly #onScroll = () => {
+    const s = this.scroller;
+    if (s === null) return;
+    // A column-reverse scroller counts its offset from the bottom, negative upwards.
+    this.distance = Math.max(0, -s.scrollTop);
+    if (this.#missesRows()) flushSync(this.redraw);
+    this.updateTouchAction();
+  };
+
+  readonly #onResize = (entries: ResizeObserverEntry[]) => {
+    const s = this.scroller;
+    if (s === null) return;
+    let changed = false;
+    let correction = 0;
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      if (el === s) {
+        changed ||= this.viewHeight !== s.clientHeight;
+        this.viewHeight = s.clientHeight;
+        continue;
+      }
+      const ordinal = Number(el.dataset.ordinal);
+      if (!(ordinal < this.sizes.count)) continue;
+      const size = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+      const viewBottom = this.sizes.total - this.distance - correction;
+      const below = this.sizes.offset(ordinal) >= viewBottom;
+      const change = this.sizes.set(ordinal, size);
+      if (change === 0) continue;
+      changed = true;
+      // A row below the view that turns out taller or shorter than assumed would push what is
+      // in view; scroll by the same amount so it stays put. A new message is meant to push.
+      if (below && ordinal < this.freshFrom) correction += change;
+    }
+    this.freshFrom = this.sizes.count;
+    if (!changed) return;
+    this.#place();
+    if (correction !== 0) {
+      s.scrollTop -= correction;
+      this.distance = Math.max(0, -s.scrollTop);
+    }
+    this.updateTouchAction();
+  };
+
+  readonly #onTouchStart = (e: TouchEvent) => {
+    const reach = this.reach;
+    if (e.touches.length !== 1 || reach < 1) {
+      this.drag = null;
+      return;
+    }
+    const startY = e.touches[0]!.clientY;
+    if (this.distance >= reach - 1) this.drag = { startY, end: "oldest", moved: false };
+    else if (this.distance <= 1) this.drag = { startY, end: "newest", moved: false };
+    else this.drag = null;
+    if (this.drag !== null && this.content !== null) this.content.style.transition = "";
+  };
+
+  readonly #onTouchMove = (e: TouchEvent) => {
+    const drag = this.drag;
+    const content = this.content;
+    if (drag === null || content === null || e.touches.length !== 1) return;
+    const travel = e.touches[0]!.clientY - drag.startY;
+    // Past the oldest end the finger moves down, past the newest end up; the other way the
+    // browser scrolls as usual.
+    const past = drag.end === "oldest" ? Math.max(0, travel) : Math.max(0, -travel);
+    if (past === 0 && !drag.moved) return;
+    drag.moved = true;
+    const shift = rubberBand(past, this.viewHeight || 1);
+    content.style.transform = `translateY(${drag.end === "oldest" ? shift : -shift}px)`;
+    if (drag.end === "oldest") this.edgePull?.pull(past);
+  };
+
+  readonly #onTouchEnd = (e: TouchEvent) => {
+    const drag = this.drag;
+    if (drag === null || e.touches.length > 0) return;
+    this.drag = null;
+    if (drag.moved && this.content !== null) {
+      this.content.style.transition = SPRING_BACK;
+      this.content.style.transform = "translateY(0px)";
+      if (drag.end === "oldest") this.edgePull?.release();
+    }
+    this.updateTouchAction();
+  };
+
+  readonly #onSettled = () => {
+    if (this.content === null || this.drag !== null) return;
+    this.content.style.transition = "";
+    this.content.style.transform = "";
+    this.updateTouchAction();
+  };
+}
+
+interface RowProps {
+  ordinal: number;
+  count: number;
+  top: number;
+  resize: ResizeObserver;
+  children: ReactNode;
+}
+
+function Row({ ordinal, count, top, resize, children }: RowProps) {
+  // Stable per observer, so a re-render does not unobserve and observe the row again.
+  const measure = useCallback(
+    (row: HTMLDivElement) => {
+      resize.observe(row);
+      return () => resize.unobserve(row);
+    },
+    [resize],
+  );
+  return (
+    <div
+      ref={measure}
+      data-ordinal={ordinal}
+      role="listitem"
+      aria-posinset={ordinal + 1}
+      aria-setsize={count}
+      style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface BottomUpListProps extends HTMLAttributes<HTMLDivElement> {
+  /** Number of items; item 0 is the newest and stands at the bottom. */
+  count: number;
+  /** Builds item `index`; called only for the items in and near the view. */
+  renderItem: (index: number) => ReactNode;
+  /** Height assumed for an item until it has been measured, in px. */
+  estimateSize: number;
+}
+
+/**
+ * A lazily built list that runs bottom up and grows at its newest end (index 0). Items are keyed
+ * by their ordinal, `count - 1 - index`, which stays with an item as newer ones arrive, and are
+ * placed from the oldest end, so an insertion moves no row that is already built. The scroller is
+ * a column-reverse box, whose scroll offset the browser keeps as a distance from the newest end:
+ * an insertion while the user has scrolled back shifts the content under the view, at the newest
+ * end it brings the new item into view, and the list never scrolls by itself.
+ */
+export function BottomUpList({
+  count,
+  renderItem,
+  estimateSize,
+  style,
+  ...rest
+}: BottomUpListProps) {
+  const [state] = useState(() => new ListState(estimateSize));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const edgePull = useContext(EdgePullContext);
+
+  state.sync(count);
+  const range = state.range();
+  const [first, last] = range;
+
+  useLayoutEffect(() => {
+    if (scroller === null || content === null) return;
+    return state.attach(scroller, content, redraw);
+  }, [state, scroller, content]);
+  useLayoutEffect(() => state.committed(range, edgePull));
+
+  const rows: ReactNode[] = [];
+  for (let ordinal = first; ordinal <= last; ordinal++) {
+    rows.push(
+      <Row
+        key={ordinal}
+        ordinal={ordinal}
+        count={count}
+        top={state.sizes.offset(ordinal)}
+        resize={state.resize}
+      >
+        {renderItem(count - 1 - ordinal)}
+      </Row>,
+    );
+  }
+
+  return (
+    <div
+      ref={setScroller}
+      role="list"
+      tabIndex={0}
+      {...rest}
+      style={{
+        ...style,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column-reverse",
+        // Rows are placed by transforms; the browser's own anchoring would fight the bottom-up
+        // position.
+        overflowAnchor: "none",
+      }}
+    >
+      <div
+        ref={setContent}
+        style={{ position: "relative", flex: "none", height: state.sizes.total }}
+      >
+        {rows}
+      </div>
+    </div>
+  );
+}
