@@ -99,6 +99,8 @@ describe("the embedded persona", () => {
     ["Can you explain quantum physics?", ["quantum physics"]],
     ["Say hello to your mother for me", ["mother"]],
     ["Is Jakarta nice?", ["Jakarta"]],
+    ["What do you think about durian ice cream?", ["durian ice cream"]],
+    ["Have you ever tried durian, or mango?", ["durian and mango"]],
   ])("answers %s with its own key words", (question, words) => {
     const answer = ask(question);
     expect(isOneOf(answer, phrases.topical)).toBe(true);

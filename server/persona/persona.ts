@@ -29,6 +29,7 @@ const data: Phrases = phrases;
 
 // Longer words would be a pasted token or a run of letters, not something to talk about.
 const longestKeyWord = 24;
+const maxRun = 3;
 
 export function hhmm(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
@@ -62,26 +63,39 @@ function normalise(question: string): string {
     .toLowerCase();
 }
 
-/** The question's two longest meaningful words in their own order, a phrase when adjacent. */
+/**
+ * The question's key words: its weightiest run of adjacent meaningful words ("durian ice cream"),
+ * or its two weightiest single words when no run is longer than one ("pineapple and pizza").
+ */
 function keyWords(question: string, stopwords: Set<string>): string {
-  const words = [...question.matchAll(/[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu)].map(
-    (match, position) => ({ word: match[0], position }),
-  );
-  const meaningful = words.filter(
-    ({ word }) =>
+  const runs: { words: string[]; position: number }[] = [];
+  let previous = -2;
+  for (const [position, match] of [
+    ...question.matchAll(/[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu),
+  ].entries()) {
+    const word = match[0];
+    const meaningful =
       word.length >= 3 &&
       word.length <= longestKeyWord &&
       !stopwords.has(normalise(word)) &&
-      !/^\p{N}+$/u.test(word),
+      !/^\p{N}+$/u.test(word);
+    if (!meaningful) continue;
+    const last = runs.at(-1);
+    if (last !== undefined && position === previous + 1 && last.words.length < maxRun) {
+      last.words.push(word);
+    } else {
+      runs.push({ words: [word], position });
+    }
+    previous = position;
+  }
+  const weight = (run: { words: string[] }) => run.words.join("").length;
+  const [first, second] = [...runs].sort(
+    (a, b) => weight(b) - weight(a) || a.position - b.position,
   );
-  const [first, second] = meaningful
-    .sort((a, b) => b.word.length - a.word.length || a.position - b.position)
-    .slice(0, 2)
-    .sort((a, b) => a.position - b.position);
   if (first === undefined) return "";
-  if (second === undefined) return first.word;
-  const joint = second.position === first.position + 1 ? " " : " and ";
-  return first.word + joint + second.word;
+  if (first.words.length > 1 || second === undefined) return first.words.join(" ");
+  const [earlier, later] = first.position < second.position ? [first, second] : [second, first];
+  return `${earlier.words.join(" ")} and ${later.words.join(" ")}`;
 }
 
 function fill(template: string, values: Record<string, string>): string {
