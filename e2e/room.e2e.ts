@@ -17,7 +17,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await context?.close();
   context = await phoneContext(browser);
-  room = await new RoomPage(await context.newPage()).open(inject("baseURL"));
+  const page = await context.newPage();
+  // These cases are about the user's own bubbles: the persona's answers never come.
+  await page.route("**/ask/tarulen", () => {});
+  room = await new RoomPage(page).open(inject("baseURL"));
 });
 
 type Box = { x: number; y: number; width: number; height: number };
