@@ -4,7 +4,15 @@ import { buildServer } from "./app.ts";
 import { readSettings } from "./settings.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
-const { port, host, options } = readSettings(process.env);
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  // A mistyped setting is the operator's to fix: say which one, without a stack trace.
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+const { port, host, options } = settings;
 
 const app = await buildServer({ ...options, appRoot: root });
 const address = await app.listen({ port, host });

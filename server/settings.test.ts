@@ -55,6 +55,8 @@ describe("the server's settings", () => {
     [{ VITE_ANSWER_ORIGIN: "https://answers.example.org/api" }, /VITE_ANSWER_ORIGIN/],
     [{ PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions" }, /PERSONA_LLM_MODEL/],
     [{ PERSONA_LLM_MODEL: "llama3" }, /PERSONA_LLM_URL/],
+    [{ PERSONA_LLM_URL: "127.0.0.1:11434/v1/chat/completions", PERSONA_LLM_MODEL: "m" }, /http/],
+    [{ PERSONA_LLM_URL: "file:///etc/passwd", PERSONA_LLM_MODEL: "m" }, /http/],
   ])("refuse %o with a reason", (env, reason) => {
     expect(() => readSettings(env)).toThrow(reason);
   });

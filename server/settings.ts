@@ -48,6 +48,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const model = env.PERSONA_LLM_MODEL?.trim();
   if (url || model) {
     if (!url || !model) throw new Error("PERSONA_LLM_URL and PERSONA_LLM_MODEL go together");
+    if (!/^https?:$/.test(URL.canParse(url) ? new URL(url).protocol : "")) {
+      throw new Error(`PERSONA_LLM_URL must be an http or https URL, not "${url}"`);
+    }
     const apiKey = env.PERSONA_LLM_API_KEY?.trim();
     options.model = apiKey ? { url, model, apiKey } : { url, model };
   }
