@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 
 /** A failure whose message is meant for the client, with the status to answer it with. */
 export class RequestError extends Error {
-  // Set explicitly so the name survives bundling and shows in traces.
+  // Named explicitly: an inherited name would read "Error" in traces.
   override readonly name = "RequestError";
 
   constructor(
@@ -14,8 +14,8 @@ export class RequestError extends Error {
   }
 }
 
-// Fastify's own messages can quote the request (a JSON parse error quotes the body), so its
-// refusals get fixed texts of ours instead.
+// Fastify's own messages name its internals and can quote the request's headers, so its refusals
+// get fixed texts of ours instead.
 const fastifyDetails: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty: send a JSON object with a "question"',
   FST_ERR_CTP_INVALID_JSON_BODY: "The body is not valid JSON",

@@ -11,7 +11,7 @@ export interface ModelSettings {
 export type ModelFailure = "timeout" | "unreachable" | "status" | "malformed";
 
 export class ModelError extends Error {
-  // Set explicitly so the name survives bundling and shows in traces.
+  // Named explicitly: an inherited name would read "Error" in traces.
   override readonly name = "ModelError";
 
   constructor(
