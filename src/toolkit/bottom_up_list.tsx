@@ -31,7 +31,16 @@ function rubberBand(distance: number, extent: number): number {
   return (1 - 1 / ((distance * 0.55) / extent + 1)) * extent;
 }
 
-type Drag = { readonly startY: number; readonly end: "oldest" | "newest"; moved: boolean };
+/**
+ * A touch drag that began at an end. Its first move decides who drives it: toward the inside the
+ * browser scrolls as usual; past the end the browser refuses the whole gesture (see
+ * `updateTouchAction`), so the list follows the finger itself, also back inside.
+ */
+type Drag = {
+  readonly startY: number;
+  readonly end: "oldest" | "newest";
+  owner: "undecided" | "browser" | "list";
+};
 
 /**
  * Keeps what the list knows between renders: row sizes by ordinal, the scroll position as a
@@ -45,6 +54,8 @@ class ListState {
   viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
   /** Ordinals added by the last growth; their first measurement is an insertion, not a correction. */
   freshFrom = 0;
+  /** Rows measured at least once since they were built. */
+  readonly #measured = new WeakSet<Element>();
   rendered: readonly [number, number] = [0, -1];
   scroller: HTMLDivElement | null = null;
   content: HTMLDivElement | null = null;
@@ -88,7 +99,8 @@ class ListState {
     scroller.addEventListener("touchcancel", this.#onTouchEnd, { passive: true });
     content.addEventListener("transitionend", this.#onSettled);
     return () => {
-      this.resize.disconnect();
+      // Rows take themselves out as they go; only the scroller is ours to forget.
+      this.resize.unobserve(scroller);
       scroller.removeEventListener("scroll", this.#onScroll);
       scroller.removeEventListener("touchstart", this.#onTouchStart);
       scroller.removeEventListener("touchmove", this.#onTouchMove);
@@ -183,12 +195,15 @@ class ListState {
       const size = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
       const viewBottom = this.sizes.total - this.distance - correction;
       const below = this.sizes.offset(ordinal) >= viewBottom;
+      const entering = !this.#measured.has(el);
+      this.#measured.add(el);
       const change = this.sizes.set(ordinal, size);
       if (change === 0) continue;
       changed = true;
-      // A row below the view that turns out taller or shorter than assumed would push what is
-      // in view; scroll by the same amount so it stays put. A new message is meant to push.
-      if (below && ordinal < this.freshFrom) correction += change;
+      // A row built below the view that turns out taller or shorter than assumed would push
+      // what is in view; scroll by the same amount so it stays put. A new message, or a built
+      // row that changes, is meant to push: the distance from the newest end is kept.
+      if (entering && below && ordinal < this.freshFrom) correction += change;
     }
     this.freshFrom = this.sizes.count;
     if (!changed) return;
@@ -202,39 +217,44 @@ class ListState {
 
   readonly #onTouchStart = (e: TouchEvent) => {
     const reach = this.reach;
-    if (e.touches.length !== 1 || reach < 1) {
-      this.drag = null;
-      return;
-    }
+    this.drag = null;
+    if (e.touches.length !== 1 || reach < 1) return;
     const startY = e.touches[0]!.clientY;
-    if (this.distance >= reach - 1) this.drag = { startY, end: "oldest", moved: false };
-    else if (this.distance <= 1) this.drag = { startY, end: "newest", moved: false };
-    else this.drag = null;
+    if (this.distance >= reach - 1) this.drag = { startY, end: "oldest", owner: "undecided" };
+    else if (this.distance <= 1) this.drag = { startY, end: "newest", owner: "undecided" };
     if (this.drag !== null && this.content !== null) this.content.style.transition = "";
   };
 
   readonly #onTouchMove = (e: TouchEvent) => {
     const drag = this.drag;
     const content = this.content;
-    if (drag === null || content === null || e.touches.length !== 1) return;
+    const scroller = this.scroller;
+    if (drag === null || content === null || scroller === null || e.touches.length !== 1) return;
+    // Down is past the oldest end, up past the newest end.
     const travel = e.touches[0]!.clientY - drag.startY;
-    // Past the oldest end the finger moves down, past the newest end up; the other way the
-    // browser scrolls as usual.
-    const past = drag.end === "oldest" ? Math.max(0, travel) : Math.max(0, -travel);
-    if (past === 0 && !drag.moved) return;
-    drag.moved = true;
-    const shift = rubberBand(past, this.viewHeight || 1);
+    const past = drag.end === "oldest" ? travel : -travel;
+    if (drag.owner === "undecided" && past !== 0) drag.owner = past > 0 ? "list" : "browser";
+    if (drag.owner !== "list") return;
+    const shift = rubberBand(Math.max(0, past), this.viewHeight || 1);
     content.style.transform = `translateY(${drag.end === "oldest" ? shift : -shift}px)`;
-    if (drag.end === "oldest") this.edgePull?.pull(past);
+    if (past < 0) {
+      const distance = drag.end === "oldest" ? this.reach + past : -past;
+      scroller.scrollTop = -Math.min(this.reach, Math.max(0, distance));
+    }
+    if (drag.end === "oldest") this.edgePull?.pull(Math.max(0, past));
   };
 
   readonly #onTouchEnd = (e: TouchEvent) => {
     const drag = this.drag;
+    const content = this.content;
     if (drag === null || e.touches.length > 0) return;
     this.drag = null;
-    if (drag.moved && this.content !== null) {
-      this.content.style.transition = SPRING_BACK;
-      this.content.style.transform = "translateY(0px)";
+    if (drag.owner === "list" && content !== null) {
+      if (content.style.transform === "translateY(0px)") this.#onSettled();
+      else {
+        content.style.transition = SPRING_BACK;
+        content.style.transform = "translateY(0px)";
+      }
       if (drag.end === "oldest") this.edgePull?.release();
     }
     this.updateTouchAction();
