@@ -31,14 +31,12 @@ const bottom = (b: Box) => b.y + b.height;
 
 /** Where each bubble in the page stands, by its text. */
 async function places(page: ListPage): Promise<Map<string, number>> {
-  const rows = await page
-    .bubbles()
-    .evaluateAll((els) =>
-      els.map((el) => ({
-        text: el.querySelector("p")!.textContent,
-        y: el.getBoundingClientRect().y,
-      })),
-    );
+  const rows = await page.bubbles().evaluateAll((els) =>
+    els.map((el) => ({
+      text: el.querySelector("p")!.textContent,
+      y: el.getBoundingClientRect().y,
+    })),
+  );
   return new Map(rows.map((r) => [r.text, r.y]));
 }
 
