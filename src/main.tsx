@@ -8,6 +8,7 @@ import "@fontsource/roboto/700.css";
 import { theme } from "./theme";
 import { rootNavigator } from "./toolkit/navigator";
 import { NavigatorView } from "./toolkit/navigator_view";
+import { registerServiceWorker } from "./platform/sw_registration";
 import { RoomScreen } from "./module/room/screen";
 import "./main.css";
 
@@ -28,6 +29,8 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  // The dev server has no worker, so it has no updater either.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 main();

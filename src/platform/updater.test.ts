@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PATCH_NUMBER_QUERY } from "./patch_message";
+import { createUpdaterClient, type UpdaterHost } from "./updater";
+
+/** A service worker that answers the patch-number query the way ours does. */
+class FakeWorker extends EventTarget {
+  readonly asked: unknown[] = [];
+
+  constructor(
+    public state: ServiceWorkerState,
+    readonly patch: number,
+  ) {
+    super();
+  }
+
+  postMessage(message: unknown, transfer: MessagePort[]): void {
+    this.asked.push(message);
+    if (message === PATCH_NUMBER_QUERY) transfer[0]!.postMessage(this.patch);
+  }
+
+  become(state: ServiceWorkerState): void {
+    this.state = state;
+    this.dispatchEvent(new Event("statechange"));
+  }
+}
+
+interface FakeRegistration {
+  waiting: FakeWorker | null;
+  installing: FakeWorker | null;
+  update: () => Promise<void>;
+}
+
+function registration(parts: Partial<FakeRegistration> = {}): FakeRegistration {
+  return { waiting: null, installing: null, update: vi.fn(() => Promise.resolve()), ...parts };
+}
+
+function host(reg: FakeRegistration | undefined, currentPatch = 0): UpdaterHost {
+  const settled = Promise.resolve(reg as ServiceWorkerRegistration | undefined);
+  return { registration: () => settled, currentPatch };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("readiness", () => {
+  it.each([
+    ["the running patch", 3, 3, false],
+    ["patch 0", 3, 0, false],
+    ["no number at all", 3, undefined, false],
+    ["a lower patch", 3, 2, true],
+    ["a higher patch", 3, 4, true],
+    ["a first patch over a build without one", 0, 1, true],
+    ["patch 0 over a build without one", 0, 0, false],
+  ])("with %s waiting (current %i, next %s) answers %s", async (_, current, next, ready) => {
+    const waiting = next === undefined ? null : new FakeWorker("installed", next);
+    const client = createUpdaterClient(host(registration({ waiting }), current));
+    expect(client.isAvailable).toBe(true);
+    expect(await client.isReady()).toBe(ready);
+    if (waiting !== null) expect(waiting.asked).toEqual([PATCH_NUMBER_QUERY]);
+  });
+});
+
+describe("download", () => {
+  it("asks for an update, then waits until the new worker has finished installing", async () => {
+    const installing = new FakeWorker("installing", 2);
+    const reg = registration({ installing });
+    const client = createUpdaterClient(host(reg, 1));
+    let done = false;
+    const download = client.download().then(() => (done = true));
+    await vi.waitFor(() => expect(reg.update).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    reg.installing = null;
+    reg.waiting = installing;
+    installing.become("installed");
+    await download;
+    expect(await client.isReady()).toBe(true);
+  });
+
+  it("ends when the new worker fails to install, and then nothing is ready", async () => {
+    const installing = new FakeWorker("installing", 2);
+    const reg = registration({ installing });
+    const client = createUpdaterClient(host(reg, 1));
+    const download = client.download();
+    await vi.waitFor(() => expect(reg.update).toHaveBeenCalled());
+    reg.installing = null;
+    installing.become("redundant");
+    await download;
+    expect(await client.isReady()).toBe(false);
+  });
+
+  it("passes on a failing update to its caller", async () => {
+    const reg = registration({ update: () => Promise.reject(new TypeError("offline")) });
+    await expect(createUpdaterClient(host(reg)).download()).rejects.toThrow("offline");
+  });
+});
+
+describe("without an updater", () => {
+  it("is inert for its whole life and says so once on the console", async () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const client = createUpdaterClient({ registration: () => undefined, currentPatch: 1 });
+    expect(client.isAvailable).toBe(false);
+    await client.download();
+    expect(await client.isReady()).toBe(false);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(info.mock.calls[0]![0]).toMatch(/updater is not available/);
+  });
+
+  it("asks nothing when the registration that was under way failed", async () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const client = createUpdaterClient(host(undefined, 1));
+    expect(client.isAvailable).toBe(true);
+    await client.download();
+    expect(await client.isReady()).toBe(false);
+    expect(info).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,84 @@
+import { PATCH_NUMBER_QUERY } from "./patch_message";
+import { serviceWorkerRegistration } from "./sw_registration";
+
+/** The runtime's code-patch updater as the patch check uses it. */
+export interface UpdaterClient {
+  /** True when connected to an updater, false for an inert client; never changes. */
+  readonly isAvailable: boolean;
+  /** Looks for a newer patch and lets it finish downloading; an inert client does nothing. */
+  download(): Promise<void>;
+  /** Whether a patch other than the running one is ready for the next start. */
+  isReady(): Promise<boolean>;
+}
+
+/** What a client reaches in the running app: this build's worker registration and patch number. */
+export interface UpdaterHost {
+  registration(): Promise<ServiceWorkerRegistration | undefined> | undefined;
+  readonly currentPatch: number;
+}
+
+const browserHost: UpdaterHost = {
+  registration: serviceWorkerRegistration,
+  currentPatch: import.meta.env.PATCH_NUMBER,
+};
+
+/** Probes for the updater at once; without one the client stays inert for its whole life. */
+export function createUpdaterClient(host: UpdaterHost = browserHost): UpdaterClient {
+  const registration = host.registration();
+  if (registration === undefined) {
+    console.info("The updater is not available: this app has no service worker.");
+    return inertClient;
+  }
+  return {
+    isAvailable: true,
+    async download() {
+      const reg = await registration;
+      if (reg === undefined) return;
+      await reg.update();
+      if (reg.installing) await installed(reg.installing);
+    },
+    async isReady() {
+      const reg = await registration;
+      if (reg === undefined) return false;
+      // The running number is baked into this build, so only the waiting worker is asked.
+      return isNewPatch(host.currentPatch, await patchNumberOf(reg.waiting));
+    },
+  };
+}
+
+const inertClient: UpdaterClient = {
+  isAvailable: false,
+  download: () => Promise.resolve(),
+  isReady: () => Promise.resolve(false),
+};
+
+/** 0 stands for "no patch", like an absent number. */
+export function isNewPatch(current: number, next: number | undefined): boolean {
+  return next !== undefined && next !== 0 && next !== current;
+}
+
+/** Settles once the worker has left the installing state, whether it installed or failed. */
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (worker.state === "installing") return;
+      worker.removeEventListener("statechange", settle);
+      resolve();
+    };
+    worker.addEventListener("statechange", settle);
+    settle();
+  });
+}
+
+/** Asks a worker for the patch number it was built with; no worker, no number. */
+function patchNumberOf(worker: ServiceWorker | null): Promise<number | undefined> {
+  if (worker === null) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      channel.port1.close();
+      resolve(typeof event.data === "number" ? event.data : undefined);
+    };
+    worker.postMessage(PATCH_NUMBER_QUERY, [channel.port2]);
+  });
+}
