@@ -31,7 +31,12 @@ export function RoomScreen() {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Header c={c} />
           </Box>
-          <IconButton aria-label="Check for updates" color="inherit" edge="end">
+          <IconButton
+            aria-label="Check for updates"
+            color="inherit"
+            edge="end"
+            onClick={c.updateBtnOnPressed}
+          >
             <UpdateIcon />
           </IconButton>
         </Toolbar>
