@@ -1,13 +1,20 @@
 import { observable, runInAction } from "mobx";
 import { createElement } from "react";
+import { isOk } from "../../common/api";
 import { Scp } from "../../common/code_push";
 import { Modal } from "../../common/modal";
+import { textForm } from "../../common/text_form";
 import { Controller } from "../../toolkit/controller";
 import { EditableText } from "../../toolkit/editable_text";
 import { FocusHandle } from "../../toolkit/focus_handle";
 import { rootNavigator } from "../../toolkit/navigator";
 import { UpdateScreen } from "../update/screen";
 import { chatModel, ME, type ChatModel } from "./chat_model";
+import { replyOf } from "./reply";
+import { RoomRepository } from "./repository";
+
+/** How long an answer may take before the persona shows as typing. */
+const TYPING_DELAY_MS = 1000;
 
 export class RoomController extends Controller {
   readonly textController = new EditableText();
@@ -57,13 +64,28 @@ export class RoomController extends Controller {
   }
 
   /** Runs the local half at once; the returned promise ends with the whole send. */
-  sendChat(text: string): Promise<void> {
+  async sendChat(text: string): Promise<void> {
     // The guard reads the field, not the argument; both callers pass the field's text.
-    if (this.textController.text.length === 0) return Promise.resolve();
+    if (this.textController.text.length === 0) return;
     runInAction(() => {
       this.textController.clear();
       this.chats.unshift(chatModel(text, ME));
     });
-    return Promise.resolve();
+
+    // The flag is shared by every send: the first exchange to end clears it, and the timer of
+    // one still outstanding sets it again.
+    const typing = setTimeout(() => (this.isTyping = true), TYPING_DELAY_MS);
+    const response = await RoomRepository.postGenerateAnswer(text);
+    clearTimeout(typing);
+    this.isTyping = false;
+    if (!isOk(response)) return;
+
+    const reply = replyOf(response?.body);
+    if (reply === undefined) {
+      // An OK reply that carries no answer is a failure all the same, shown as one.
+      await Modal.confirmDialog(response?.body === undefined ? "" : textForm(response.body));
+      return;
+    }
+    runInAction(() => this.chats.unshift(chatModel(reply.text, reply.sender)));
   }
 }

@@ -7,6 +7,7 @@ import UpdateIcon from "@mui/icons-material/Update";
 import { PullToRefresh } from "../../toolkit/pull_to_refresh";
 import { put } from "../../toolkit/registry";
 import { RoomController } from "./controller";
+import { Announcements } from "./announcements";
 import { Header } from "./header";
 import { InputRow } from "./input_row";
 import { MessageList } from "./message_list";
@@ -41,6 +42,7 @@ export function RoomScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <Announcements c={c} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
