@@ -147,6 +147,38 @@ describe("a long list", () => {
     expect((await room.position()).distance).toBe(0);
   });
 
+  it("bounces also when a drag from inside runs into an end, without refreshing", async () => {
+    const lowest = () =>
+      room
+        .bubbles()
+        .evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().bottom)));
+    const rest = await lowest();
+    await room.scrollTo(100);
+    await room.drag(700, 300, async () => {
+      expect((await room.position()).distance).toBe(0);
+      expect(rest - (await lowest())).toBeGreaterThan(20);
+    });
+    await expect.poll(lowest).toBeCloseTo(rest, 0);
+
+    await room.scrollToOldest();
+    const highest = () =>
+      room
+        .bubbles()
+        .evaluateAll((els) => Math.min(...els.map((el) => el.getBoundingClientRect().top)));
+    const top = await highest();
+    const { reach } = await room.position();
+    await room.scrollTo(reach - 100);
+    await room.drag(200, 600, async () => {
+      const { distance } = await room.position();
+      expect(reach - distance).toBeLessThan(2);
+      expect((await highest()) - top).toBeGreaterThan(20);
+      expect(await room.spinner.count()).toBe(0);
+    });
+    await expect.poll(highest).toBeCloseTo(top, 0);
+    await room.frames(5);
+    expect(await room.refreshes()).toBe(0);
+  });
+
   it("keeps the field focused while the list is dragged", async () => {
     await room.field.focus();
     await room.drag(600, 300);

@@ -31,15 +31,23 @@ function rubberBand(distance: number, extent: number): number {
   return (1 - 1 / ((distance * 0.55) / extent + 1)) * extent;
 }
 
+type End = "oldest" | "newest";
+
 /**
- * A touch drag that began at an end. Its first move decides who drives it: toward the inside the
- * browser scrolls as usual; past the end the browser refuses the whole gesture (see
- * `updateTouchAction`), so the list follows the finger itself, also back inside.
+ * A one-finger drag. One that starts at an end is decided by its first move: toward the inside
+ * the browser scrolls as usual; past the end the browser refuses the whole gesture (see
+ * `updateTouchAction`), so the list follows the finger itself, also back inside. A drag the
+ * browser scrolls into an end bounces there too, but only one that starts at the oldest end can
+ * pull to refresh.
  */
 type Drag = {
   readonly startY: number;
-  readonly end: "oldest" | "newest";
+  readonly startEnd: End | null;
   owner: "undecided" | "browser" | "list";
+  lastY: number;
+  /** While the browser drives: how far the finger has pushed on past the end it ran into. */
+  over: number;
+  overEnd: End;
 };
 
 /**
@@ -220,43 +228,90 @@ class ListState {
     this.drag = null;
     if (e.touches.length !== 1 || reach < 1) return;
     const startY = e.touches[0]!.clientY;
-    if (this.distance >= reach - 1) this.drag = { startY, end: "oldest", owner: "undecided" };
-    else if (this.distance <= 1) this.drag = { startY, end: "newest", owner: "undecided" };
-    if (this.drag !== null && this.content !== null) this.content.style.transition = "";
+    const startEnd: End | null =
+      this.distance >= reach - 1 ? "oldest" : this.distance <= 1 ? "newest" : null;
+    this.drag = {
+      startY,
+      startEnd,
+      owner: startEnd === null ? "browser" : "undecided",
+      lastY: startY,
+      over: 0,
+      overEnd: "oldest",
+    };
+    if (this.content !== null) this.content.style.transition = "";
   };
 
   readonly #onTouchMove = (e: TouchEvent) => {
     const drag = this.drag;
-    const content = this.content;
-    const scroller = this.scroller;
-    if (drag === null || content === null || scroller === null || e.touches.length !== 1) return;
+    if (drag === null || e.touches.length !== 1) return;
+    const y = e.touches[0]!.clientY;
+    const step = y - drag.lastY;
+    drag.lastY = y;
     // Down is past the oldest end, up past the newest end.
-    const travel = e.touches[0]!.clientY - drag.startY;
-    const past = drag.end === "oldest" ? travel : -travel;
+    const travel = y - drag.startY;
+    const past = drag.startEnd === "oldest" ? travel : -travel;
     if (drag.owner === "undecided" && past !== 0) drag.owner = past > 0 ? "list" : "browser";
-    if (drag.owner !== "list") return;
-    const shift = rubberBand(Math.max(0, past), this.viewHeight || 1);
-    content.style.transform = `translateY(${drag.end === "oldest" ? shift : -shift}px)`;
+    if (drag.owner === "list") this.#follow(drag.startEnd!, past);
+    else if (drag.owner === "browser") this.#pushOn(drag, step);
+  };
+
+  /** The list drives: past the end the content stretches, inside it scrolls with the finger. */
+  #follow(end: End, past: number): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    this.#stretch(end, Math.max(0, past));
     if (past < 0) {
-      const distance = drag.end === "oldest" ? this.reach + past : -past;
+      const distance = end === "oldest" ? this.reach + past : -past;
       scroller.scrollTop = -Math.min(this.reach, Math.max(0, distance));
     }
-    if (drag.end === "oldest") this.edgePull?.pull(Math.max(0, past));
-  };
+    if (end === "oldest") this.edgePull?.pull(Math.max(0, past));
+  }
+
+  /**
+   * The browser drives and has run into an end: the finger pushing on stretches the content.
+   * Moving back lets it spring back at once, since the browser already scrolls the other way.
+   */
+  #pushOn(drag: Drag, step: number): void {
+    if (drag.over === 0) {
+      const reach = this.reach;
+      if (step > 0 && this.distance >= reach - 1) drag.overEnd = "oldest";
+      else if (step < 0 && this.distance <= 1) drag.overEnd = "newest";
+      else return;
+    }
+    const outward = drag.overEnd === "oldest" ? step : -step;
+    if (outward < 0) {
+      drag.over = 0;
+      this.#springBack();
+      return;
+    }
+    drag.over += outward;
+    this.#stretch(drag.overEnd, drag.over);
+  }
+
+  #stretch(end: End, past: number): void {
+    const content = this.content;
+    if (content === null) return;
+    const shift = rubberBand(past, this.viewHeight || 1);
+    content.style.transition = "";
+    content.style.transform = `translateY(${end === "oldest" ? shift : -shift}px)`;
+  }
+
+  #springBack(): void {
+    const content = this.content;
+    if (content === null || content.style.transform === "") return;
+    if (content.style.transform === "translateY(0px)") this.#onSettled();
+    else {
+      content.style.transition = SPRING_BACK;
+      content.style.transform = "translateY(0px)";
+    }
+  }
 
   readonly #onTouchEnd = (e: TouchEvent) => {
     const drag = this.drag;
-    const content = this.content;
     if (drag === null || e.touches.length > 0) return;
     this.drag = null;
-    if (drag.owner === "list" && content !== null) {
-      if (content.style.transform === "translateY(0px)") this.#onSettled();
-      else {
-        content.style.transition = SPRING_BACK;
-        content.style.transform = "translateY(0px)";
-      }
-      if (drag.end === "oldest") this.edgePull?.release();
-    }
+    if (drag.owner === "list" || drag.over > 0) this.#springBack();
+    if (drag.owner === "list" && drag.startEnd === "oldest") this.edgePull?.release();
     this.updateTouchAction();
   };
 
