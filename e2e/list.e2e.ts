@@ -179,10 +179,11 @@ describe("a long list", () => {
     expect(await room.refreshes()).toBe(0);
   });
 
-  it("keeps the field focused while the list is dragged", async () => {
+  it("keeps the field focused, and so the keyboard open, when the list is dragged or tapped", async () => {
     await room.field.focus();
     await room.drag(600, 300);
     await room.drag(300, 600);
+    await room.page.touchscreen.tap(200, 400);
     expect(await room.field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 

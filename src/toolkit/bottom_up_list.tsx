@@ -101,6 +101,7 @@ class ListState {
     this.redraw = redraw;
     this.resize.observe(scroller);
     scroller.addEventListener("scroll", this.#onScroll, { passive: true });
+    scroller.addEventListener("pointerdown", this.#keepFocus);
     scroller.addEventListener("touchstart", this.#onTouchStart, { passive: true });
     scroller.addEventListener("touchmove", this.#onTouchMove, { passive: true });
     scroller.addEventListener("touchend", this.#onTouchEnd, { passive: true });
@@ -110,6 +111,7 @@ class ListState {
       // Rows take themselves out as they go; only the scroller is ours to forget.
       this.resize.unobserve(scroller);
       scroller.removeEventListener("scroll", this.#onScroll);
+      scroller.removeEventListener("pointerdown", this.#keepFocus);
       scroller.removeEventListener("touchstart", this.#onTouchStart);
       scroller.removeEventListener("touchmove", this.#onTouchMove);
       scroller.removeEventListener("touchend", this.#onTouchEnd);
@@ -221,6 +223,14 @@ class ListState {
       this.distance = Math.max(0, -s.scrollTop);
     }
     this.updateTouchAction();
+  };
+
+  /**
+   * A finger on the list leaves the focus where it is, so an open on-screen keyboard stays open;
+   * without this a tap would focus the scroller and close it. Keys and mouse still focus it.
+   */
+  readonly #keepFocus = (e: PointerEvent) => {
+    if (e.pointerType === "touch") e.preventDefault();
   };
 
   readonly #onTouchStart = (e: TouchEvent) => {
