@@ -181,9 +181,10 @@ describe("a long list", () => {
 
   it("keeps the field focused, and so the keyboard open, when the list is dragged or tapped", async () => {
     await room.field.focus();
+    // The tap first: one during the fling that a drag leaves behind only stops the fling.
+    await room.page.touchscreen.tap(200, 400);
     await room.drag(600, 300);
     await room.drag(300, 600);
-    await room.page.touchscreen.tap(200, 400);
     expect(await room.field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
