@@ -1,10 +1,11 @@
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext } from "playwright-core";
 import { buildListPage, openListPage } from "../bench/list_page.ts";
 import { launch, phoneContext } from "./browser.ts";
 import { ListPage } from "./pages/list.ts";
+import { RoomPage } from "./pages/room.ts";
 
 // The room's body over a conversation the page fills itself: thousands of messages cannot be
 // typed in, and a page of its own has no answer exchange or start-up work to change them.
@@ -236,4 +237,35 @@ it("keeps the number of bubbles in the page bounded with 5,000 messages", async 
     expect(count).toBeGreaterThan(5);
     expect(count).toBeLessThan(40);
   }
+});
+
+describe("in the room", () => {
+  // The app itself, filled through its input; the persona's answers never come.
+  async function openRoom(): Promise<{ room: RoomPage; list: ListPage }> {
+    const page = await context.newPage();
+    await page.route("**/ask/tarulen", () => {});
+    const room = await new RoomPage(page).open(inject("baseURL"));
+    // The start-up check clears the conversation right after the first frame: let it pass.
+    await page.waitForFunction(() => document.querySelector(".route-overlay") === null);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    return { room, list: await ListPage.on(page) };
+  }
+
+  it("a pull on a conversation that fits starts no refresh, which would clear it", async () => {
+    const { room, list } = await openRoom();
+    await room.send("Halo Kang");
+    await list.drag(200, 500, async () => expect(await list.spinner.count()).toBe(0));
+    await list.frames(5);
+    expect(await room.texts()).toEqual(["Halo Kang"]);
+  });
+
+  it("a pull at the oldest end of a long conversation refreshes: the check runs, then it is cleared", async () => {
+    const { room, list } = await openRoom();
+    for (let i = 0; i < 10; i++) await room.send(`message ${i}\nsecond line\nthird line`);
+    await expect.poll(() => room.bubbles().count()).toBe(10);
+    await list.scrollToOldest();
+    await list.drag(150, 450, () => list.spinner.waitFor());
+    await list.spinner.waitFor({ state: "detached" });
+    await expect.poll(() => room.bubbles().count()).toBe(0);
+  });
 });
