@@ -59,7 +59,8 @@ class ListState {
   sizes: SizeIndex;
   /** Distance of the view's bottom edge from the newest end, in px. */
   distance = 0;
-  viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
+  /** Until the scroller is measured, the window is the best guess. */
+  viewHeight = window.innerHeight;
   /** Ordinals added by the last growth; their first measurement is an insertion, not a correction. */
   freshFrom = 0;
   /** Rows measured at least once since they were built. */
