@@ -21,11 +21,38 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: false,
-      manifest: false,
+      manifest: {
+        name: "Kang Tarul",
+        short_name: "Kang Tarul",
+        description: "Chat with Kang Tarul, a warm and witty elder brother from West Java.",
+        display: "standalone",
+        orientation: "portrait",
+        lang: "en-US",
+        start_url: "/",
+        scope: "/",
+        // The top bar's and the page's colours of the light theme.
+        theme_color: "#f5f5f5",
+        background_color: "#ffffff",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
       injectManifest: { rollupFormat: "iife", globPatterns: ["**/*"] },
     }),
   ],
   // Shared with the worker's build, so the app and its worker carry the same number.
   define: { "import.meta.env.PATCH_NUMBER": JSON.stringify(patchNumber(process.env.PATCH_NUMBER)) },
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    // Fonts stay files: inlined into the stylesheet they would hold up the first paint, while a
+    // subset in a file is fetched only when the page shows one of its characters.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

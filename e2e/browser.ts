@@ -20,17 +20,29 @@ export function chromePath(): string {
   throw new Error("No Chromium found: install one on PATH or set CHROME_PATH");
 }
 
+const ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromePath(), args: ARGS });
+}
+
+/**
+ * A phone with a profile on disk, as an installed app has: contexts of `launch()` are
+ * incognito, where nothing can be installed.
+ */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromePath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: ARGS,
+    ...phone,
+    serviceWorkers: "allow",
   });
 }
 

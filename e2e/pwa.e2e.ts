@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, expect, inject, it } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { launchProfile } from "./browser.ts";
+import { RoomPage } from "./pages/room.ts";
+
+let profile: string;
+let context: BrowserContext;
+let room: RoomPage;
+
+beforeEach(async () => {
+  profile = mkdtempSync(path.join(tmpdir(), "kang-tarul-profile-"));
+  context = await launchProfile(profile);
+  room = await new RoomPage(context.pages()[0] ?? (await context.newPage())).open(
+    inject("baseURL"),
+  );
+  // Installed: the worker has precached the build, and controls the page from the next start on
+  // (it never claims a page that is already open).
+  await room.page.evaluate(() => navigator.serviceWorker.ready);
+  await room.page.reload();
+  await room.field.waitFor();
+  expect(await room.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});
+afterEach(async () => {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+it("is installable", async () => {
+  const cdp = await context.newCDPSession(room.page);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(installabilityErrors).toEqual([]);
+  const manifest: unknown = await room.page.evaluate(async () => {
+    const response = await fetch("/manifest.webmanifest");
+    return (await response.json()) as unknown;
+  });
+  expect(manifest).toMatchObject({ name: "Kang Tarul", display: "standalone", start_url: "/" });
+});
+
+it("starts offline from its cache, and an offline send ends in the dialog and keeps the message", async () => {
+  await context.setOffline(true);
+  await room.page.reload();
+  await room.field.waitFor();
+  await room.send("anyone there?");
+  const dialog = room.page.getByRole("alertdialog");
+  await dialog.getByRole("button", { name: "Kembali" }).click();
+  await dialog.waitFor({ state: "detached" });
+  expect(await room.texts()).toEqual(["anyone there?"]);
+});
