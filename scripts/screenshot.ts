@@ -5,7 +5,7 @@ import { launch, phoneContext } from "../e2e/browser.ts";
 import { RoomPage } from "../e2e/pages/room.ts";
 
 const out = process.argv[2] ?? "docs/room.png";
-const app = await buildServer({ appRoot: path.resolve("dist") });
+const app = await buildServer({ appRoot: path.resolve(process.env.APP_DIR ?? "dist") });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 const browser = await launch();
 try {
