@@ -153,6 +153,11 @@ describe("a real update through the service worker", () => {
     await progressEnded(page, 1);
     expect(await page.getByText("Update downloaded,").count()).toBe(0);
     expect(await room.field.isVisible()).toBe(true);
+
+    // Any navigation, with a query string too, gets the worker's own page of this build.
+    const withQuery = await page.goto(`${url}/?from=home`);
+    expect(withQuery!.fromServiceWorker()).toBe(true);
+    await room.field.waitFor();
     await context.close();
   }, 180_000);
 });
