@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
-import { launch, phoneContext } from "./browser.ts";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import { phoneForEachTest } from "./phone.ts";
 import { RoomPage } from "./pages/room.ts";
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneForEachTest();
 let room: RoomPage;
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  room = new RoomPage(await context.newPage());
+beforeEach(() => {
+  room = new RoomPage(phone.page());
 });
 
 /** Answers every question with `data` instead of the real service. */

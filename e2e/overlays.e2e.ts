@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
+import { beforeEach, describe, expect, inject, it } from "vitest";
 import { AxeBuilder } from "@axe-core/playwright";
-import { launch, phoneContext } from "./browser.ts";
+import { phoneForEachTest } from "./phone.ts";
 import { BEFORE, OverlaysPage } from "./pages/overlays.ts";
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneForEachTest();
 let app: OverlaysPage;
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  app = await new OverlaysPage(await context.newPage()).open(inject("fixtureURL"));
+  app = await new OverlaysPage(phone.page()).open(inject("fixtureURL"));
 });
 
 /** Long enough for a fade to end and for a tap to have done whatever it does. */

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
+import { beforeEach, describe, expect, inject, it } from "vitest";
 import { AxeBuilder } from "@axe-core/playwright";
-import { launch, phoneContext } from "./browser.ts";
+import { phoneForEachTest } from "./phone.ts";
 import { RoomPage } from "./pages/room.ts";
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneForEachTest();
 let room: RoomPage;
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  const page = await context.newPage();
+  const page = phone.page();
   // These cases are about the user's own bubbles: the persona's answers never come.
   await page.route("**/ask/tarulen", () => {});
   room = await new RoomPage(page).open(inject("baseURL"));
