@@ -6,6 +6,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { FastifyInstance } from "fastify";
+import { AxeBuilder } from "@axe-core/playwright";
 import { buildServer } from "../server/app.ts";
 import { launch, phoneContext } from "./browser.ts";
 import { ListPage } from "./pages/list.ts";
@@ -133,6 +134,9 @@ describe("a real update through the service worker", () => {
     expect(await room.field.count()).toBe(0);
     expect(await room.updateButton.count()).toBe(0);
     expect(await page.getByRole("progressbar").count()).toBe(0);
+    // The title is empty on purpose: the installed app takes its name from the manifest.
+    const axe = await new AxeBuilder({ page }).disableRules(["document-title"]).analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
     // The old build keeps running until the app is started again.
     expect(await controllerPatch(page)).toBe(1);
 
