@@ -1,4 +1,6 @@
+import { constants as zlib } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
+import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import { answerBodyLimit, answerPath, registerAnswer, type RateLimit } from "./answer.ts";
 import { answerErrorsWithDetail, RequestError } from "./errors.ts";
@@ -29,6 +31,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: false, bodyLimit: answerBodyLimit });
   answerErrorsWithDetail(app);
   await secure(app, options);
+  // The app's scripts and styles compress to a third: on a phone's network that is most of the
+  // start. Brotli's default quality takes a second per script; quality 5 takes a few ms.
+  await app.register(compress, { brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
