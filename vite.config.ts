@@ -54,5 +54,7 @@ export default defineConfig({
     // Fonts stay files: inlined into the stylesheet they would hold up the first paint, while a
     // subset in a file is fetched only when the page shows one of its characters.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // Every browser that runs the app preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { observe } from "mobx";
 import type { JSXElementConstructor, ReactElement } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
@@ -178,6 +178,10 @@ describe("completion", () => {
 });
 
 describe("the error dialog", () => {
+  // The dialog's parts are fetched on first use; fetched here, the show itself runs as in the app
+  // once they are in.
+  beforeAll(() => import("./modal_views"));
+
   async function show(message: string): Promise<{ result: () => string }> {
     render(<NavigatorView nav={rootNavigator} />);
     let result = "pending";

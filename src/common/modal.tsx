@@ -1,21 +1,9 @@
-import { useId, useRef, type ReactNode } from "react";
+import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
-import FocusTrap from "@mui/material/Unstable_TrapFocus";
-import { textStyle } from "../theme";
-import { useBounce } from "../toolkit/bounce";
 import { rootNavigator } from "../toolkit/navigator";
-import { useIsCurrentRoute } from "../toolkit/navigator_view";
-import { useWindowHeight } from "../toolkit/window_size";
 
 /** How long a show leaves an open overlay up before it takes its place. */
 const REPLACE_DELAY_MS = 250;
-
-/** The error dialog's scrolling area is at most this share of the window's height. */
-const AREA_HEIGHT_SHARE = 0.75;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,6 +38,12 @@ async function progress(): Promise<void> {
 /** The two overlays and their closing, usable from anywhere without a screen at hand. */
 export const Modal = { close, confirmDialog, progress };
 
+// The first screen shows neither overlay, so their parts are fetched when one is first shown.
+// The route and its barrier come at once all the same: taps are held from the first moment.
+const views = () => import("./modal_views");
+const DialogBody = lazy(() => views().then((m) => ({ default: m.DialogBody })));
+const ProgressBody = lazy(() => views().then((m) => ({ default: m.ProgressBody })));
+
 /** Covers and dims the whole screen behind an overlay; without `onTap` it swallows taps. */
 function Barrier({ onTap }: { onTap?: () => void }) {
   return (
@@ -68,119 +62,24 @@ function Barrier({ onTap }: { onTap?: () => void }) {
   );
 }
 
-/** Centres an overlay's content inside the safe area; taps beside it reach the barrier. */
-function Centre({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: "fixed",
-        inset: 0,
-        pt: "env(safe-area-inset-top)",
-        pr: "env(safe-area-inset-right)",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-        "& > *": { pointerEvents: "auto" },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function ErrorDialog({ message }: { message: string }) {
-  const current = useIsCurrentRoute();
-  const titleId = useId();
-  const messageId = useId();
-  const area = useRef<HTMLDivElement>(null);
-  useBounce(area);
-  const windowHeight = useWindowHeight();
   return (
     <>
       <Barrier onTap={() => rootNavigator.back()} />
-      <Centre>
-        <FocusTrap open={current}>
-          <Paper
-            role="alertdialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            aria-describedby={messageId}
-            tabIndex={-1}
-            elevation={24}
-            sx={{
-              m: 4,
-              minWidth: "min(280px, 100% - 64px)",
-              maxWidth: 600,
-              maxHeight: "calc(100% - 64px)",
-              display: "flex",
-              flexDirection: "column",
-              overflow: "hidden",
-              outline: "none",
-            }}
-          >
-            <Box
-              ref={area}
-              data-testid="dialog-scroll"
-              sx={{
-                maxHeight: AREA_HEIGHT_SHARE * windowHeight,
-                overflowY: "auto",
-                overscrollBehavior: "contain",
-                px: 3,
-                pt: 2.5,
-                pb: 1,
-              }}
-            >
-              <Typography id={titleId} variant={textStyle.largeTitle} component="h2" align="center">
-                Error
-              </Typography>
-              <Typography
-                id={messageId}
-                variant={textStyle.mediumBody}
-                align="center"
-                sx={{ mt: 2, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-              >
-                {message}
-              </Typography>
-              <Box sx={{ display: "flex", mt: 2 }}>
-                <Button fullWidth onClick={() => rootNavigator.back()}>
-                  Kembali
-                </Button>
-              </Box>
-            </Box>
-          </Paper>
-        </FocusTrap>
-      </Centre>
+      <Suspense fallback={null}>
+        <DialogBody message={message} />
+      </Suspense>
     </>
   );
 }
 
 function ProgressOverlay() {
-  const current = useIsCurrentRoute();
   return (
     <>
       <Barrier />
-      <Centre>
-        <FocusTrap open={current}>
-          <Box
-            role="dialog"
-            aria-modal="true"
-            aria-label="Please wait"
-            tabIndex={-1}
-            sx={{
-              display: "flex",
-              p: 2,
-              borderRadius: 2,
-              bgcolor: "common.white",
-              outline: "none",
-            }}
-          >
-            <CircularProgress aria-label="Please wait" />
-          </Box>
-        </FocusTrap>
-      </Centre>
+      <Suspense fallback={null}>
+        <ProgressBody />
+      </Suspense>
     </>
   );
 }
