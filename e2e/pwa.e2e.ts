@@ -10,17 +10,23 @@ let profile: string;
 let context: BrowserContext;
 let room: RoomPage;
 
+/** Opens the app in a new window of the profile; the old window, if any, is closed. */
+async function start(): Promise<RoomPage> {
+  const old = context.pages();
+  const next = await new RoomPage(await context.newPage()).open(inject("baseURL"));
+  for (const page of old) await page.close();
+  return next;
+}
+
 beforeEach(async () => {
   profile = mkdtempSync(path.join(tmpdir(), "kang-tarul-profile-"));
   context = await launchProfile(profile);
-  room = await new RoomPage(context.pages()[0] ?? (await context.newPage())).open(
-    inject("baseURL"),
-  );
-  // Installed: the worker has precached the build, and controls the page from the next start on
-  // (it never claims a page that is already open).
-  await room.page.evaluate(() => navigator.serviceWorker.ready);
-  await room.page.reload();
-  await room.field.waitFor();
+  room = await start();
+  // Installed: the worker has precached the build, and controls the app from its next start on
+  // (it never claims a window that is already open). A new window rather than a reload: the
+  // start-up check's overlay steps back in history when it closes, which would cut a reload short.
+  await room.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  room = await start();
   expect(await room.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
 afterEach(async () => {
@@ -43,8 +49,7 @@ it("is installable", async () => {
 
 it("starts offline from its cache, and an offline send ends in the dialog and keeps the message", async () => {
   await context.setOffline(true);
-  await room.page.reload();
-  await room.field.waitFor();
+  room = await start();
   await room.send("anyone there?");
   const dialog = room.page.getByRole("alertdialog");
   await dialog.getByRole("button", { name: "Kembali" }).click();
