@@ -56,5 +56,12 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     // Every browser that runs the app preloads modules itself.
     modulePreload: { polyfill: false },
+    // These CommonJS helpers only define functions, but as CommonJS they are kept even when
+    // nothing calls them (emotion's withTheme, which the app never uses).
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !/node_modules\/(hoist-non-react-statics|react-is)\//.test(id),
+      },
+    },
   },
 });
