@@ -1,0 +1,111 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { launch as launchChrome } from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromePath } from "../e2e/browser.ts";
+import { buildServer } from "../server/app.ts";
+import { median } from "./stats.ts";
+
+export interface StartupFigures {
+  /** Largest Contentful Paint, simulated, in ms. */
+  lcp: number;
+  /** Total Blocking Time, simulated, in ms. */
+  tbt: number;
+  /** First Contentful Paint, simulated, in ms. */
+  fcp: number;
+  /** The scripts the first paint waits for, gzip-compressed, in bytes. */
+  firstPaintJsGzip: number;
+  /** Their paths under the app's folder. */
+  firstPaintScripts: string[];
+}
+
+/** Static imports and re-exports of a built chunk; `import(...)` is left out. */
+const STATIC_IMPORT = /(?:from|import)\s*["'`](\.\/[^"'`]+?\.js)["'`]/g;
+const ENTRY = /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g;
+
+/**
+ * The scripts that run before the app can draw anything: those the page names and everything
+ * they import statically. Chunks fetched by `import()` are not among them.
+ */
+async function firstPaintScripts(appRoot: string): Promise<string[]> {
+  const html = await readFile(path.join(appRoot, "index.html"), "utf8");
+  const pending = [...html.matchAll(ENTRY)].map((m) => m[1]!.replace(/^\//, ""));
+  const seen = new Set<string>();
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = await readFile(path.join(appRoot, file), "utf8");
+    for (const m of code.matchAll(STATIC_IMPORT)) {
+      pending.push(path.posix.join(path.posix.dirname(file), m[1]!));
+    }
+  }
+  return [...seen].sort();
+}
+
+async function gzipSize(appRoot: string, file: string): Promise<number> {
+  return gzipSync(await readFile(path.join(appRoot, file))).length;
+}
+
+/** One Lighthouse navigation with its default mobile preset (slow 4G, 4× CPU slow-down). */
+async function lighthouseOnce(url: string, port: number) {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+  });
+  if (result === undefined) throw new Error("Lighthouse returned no result");
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  const { audits } = result.lhr;
+  const metric = (id: string) => {
+    const value = audits[id]?.numericValue;
+    if (value === undefined) throw new Error(`Lighthouse measured no ${id}`);
+    return value;
+  };
+  return {
+    lcp: metric("largest-contentful-paint"),
+    tbt: metric("total-blocking-time"),
+    fcp: metric("first-contentful-paint"),
+  };
+}
+
+/**
+ * Serves the production build in `appRoot` on 127.0.0.1 as `npm start` does and loads it `runs`
+ * times with Lighthouse in one headless Chromium; the timings are the medians of the runs.
+ */
+export async function measureStartup(appRoot: string, runs = 3): Promise<StartupFigures> {
+  const scripts = await firstPaintScripts(appRoot);
+  const sizes = await Promise.all(scripts.map((file) => gzipSize(appRoot, file)));
+  const server = await buildServer({ appRoot });
+  const address = await server.listen({ port: 0, host: "127.0.0.1" });
+  const chrome = await launchChrome({
+    chromePath: chromePath(),
+    chromeFlags: [
+      "--headless=new",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      // Chromium's sandbox refuses to start as root.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  try {
+    const all = [];
+    for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(`${address}/`, chrome.port));
+    return {
+      lcp: median(all.map((f) => f.lcp)),
+      tbt: median(all.map((f) => f.tbt)),
+      fcp: median(all.map((f) => f.fcp)),
+      firstPaintJsGzip: sizes.reduce((a, b) => a + b, 0),
+      firstPaintScripts: scripts,
+    };
+  } finally {
+    chrome.kill();
+    await server.close();
+  }
+}
