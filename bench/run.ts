@@ -1,5 +1,6 @@
 import path from "node:path";
 import { launch, phoneContext } from "../e2e/browser.ts";
+import { printBudgets } from "./budgets.ts";
 import { buildListPage, openListPage } from "./list_page.ts";
 
 const SIZES = [100, 10_000, 100_000];
@@ -72,3 +73,6 @@ const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join
 console.log(
   ["", line(header), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n"),
 );
+
+// Start-up and typing, on the production build that `npm run bench` has just made.
+await printBudgets();
