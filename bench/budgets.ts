@@ -24,7 +24,9 @@ const verdict = (ok: boolean) => (ok ? "met" : "OVER");
  * figure beside its budget. Budgets are reported, never enforced.
  */
 export async function printBudgets(appRoot = path.resolve("dist")): Promise<void> {
-  const runs = 3;
+  // Lighthouse scales the observed main-thread work by 4, so a busy machine shows: take the
+  // median of several loads.
+  const runs = 5;
   const start = await measureStartup(appRoot, runs);
   const keys = await measureKeystrokes(path.resolve(".tmp/bench/keystroke"));
   const kb = start.firstPaintJsGzip / 1000;
