@@ -16,8 +16,7 @@ export function contentSecurityPolicy(answerOrigin?: string): Record<string, str
     // The component library injects its styles as <style> elements at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", "data:"],
-    // The build inlines the smallest font subsets into the stylesheet as data: URLs.
-    fontSrc: ["'self'", "data:"],
+    fontSrc: ["'self'"],
     connectSrc: answerOrigin === undefined ? ["'self'"] : ["'self'", answerOrigin],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
