@@ -1,5 +1,6 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import Box from "@mui/material/Box";
+import { LazyPart } from "../toolkit/lazy_part";
 import { rootNavigator } from "../toolkit/navigator";
 
 /** How long a show leaves an open overlay up before it takes its place. */
@@ -39,7 +40,8 @@ async function progress(): Promise<void> {
 export const Modal = { close, confirmDialog, progress };
 
 // The first screen shows neither overlay, so their parts are fetched when one is first shown.
-// The route and its barrier come at once all the same: taps are held from the first moment.
+// The route and its barrier come at once all the same: taps are held from the first moment, and
+// a barrier without its part can still be dismissed as usual.
 const views = () => import("./modal_views");
 const DialogBody = lazy(() => views().then((m) => ({ default: m.DialogBody })));
 const ProgressBody = lazy(() => views().then((m) => ({ default: m.ProgressBody })));
@@ -66,9 +68,9 @@ function ErrorDialog({ message }: { message: string }) {
   return (
     <>
       <Barrier onTap={() => rootNavigator.back()} />
-      <Suspense fallback={null}>
+      <LazyPart>
         <DialogBody message={message} />
-      </Suspense>
+      </LazyPart>
     </>
   );
 }
@@ -77,9 +79,9 @@ function ProgressOverlay() {
   return (
     <>
       <Barrier />
-      <Suspense fallback={null}>
+      <LazyPart>
         <ProgressBody />
-      </Suspense>
+      </LazyPart>
     </>
   );
 }
