@@ -3,7 +3,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromePath } from "../e2e/browser.ts";
+import { CHROMIUM_FLAGS, chromePath } from "../e2e/browser.ts";
 import { buildServer } from "../server/app.ts";
 import { median } from "./stats.ts";
 
@@ -84,12 +84,7 @@ export async function measureStartup(appRoot: string, runs = 3): Promise<Startup
     chromePath: chromePath(),
     chromeFlags: [
       "--headless=new",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...CHROMIUM_FLAGS,
       // Chromium's sandbox refuses to start as root.
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ],

@@ -20,7 +20,8 @@ export function chromePath(): string {
   throw new Error("No Chromium found: install one on PATH or set CHROME_PATH");
 }
 
-const ARGS = [
+/** Flags for a headless Chromium on a machine whose only network is the loopback. */
+export const CHROMIUM_FLAGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -30,7 +31,7 @@ const ARGS = [
 ];
 
 export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromePath(), args: ARGS });
+  return chromium.launch({ executablePath: chromePath(), args: CHROMIUM_FLAGS });
 }
 
 /**
@@ -40,7 +41,7 @@ export function launch(): Promise<Browser> {
 export function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromePath(),
-    args: ARGS,
+    args: CHROMIUM_FLAGS,
     ...phone,
     serviceWorkers: "allow",
   });
