@@ -59,8 +59,7 @@ class ListState {
   sizes: SizeIndex;
   /** Distance of the view's bottom edge from the newest end, in px. */
   distance = 0;
-  /** Until the scroller is measured, the window is the best guess. */
-  viewHeight = window.innerHeight;
+  #viewHeight: number | undefined;
   /** Ordinals added by the last growth; their first measurement is an insertion, not a correction. */
   freshFrom = 0;
   /** Rows measured at least once since they were built. */
@@ -71,12 +70,27 @@ class ListState {
   edgePull: EdgePull | null = null;
   redraw: () => void = () => {};
   drag: Drag | null = null;
-  /** Measures the scroller and every built row. */
-  readonly resize: ResizeObserver;
+  #resize: ResizeObserver | undefined;
 
   constructor(estimate: number) {
     this.sizes = new SizeIndex(estimate);
-    this.resize = new ResizeObserver(this.#onResize);
+  }
+
+  /**
+   * The scroller's height; until it is measured, the window is the best guess. Read when first
+   * needed, so an empty list can be drawn where there is no window (the page built ahead of time).
+   */
+  get viewHeight(): number {
+    return this.#viewHeight ?? window.innerHeight;
+  }
+
+  set viewHeight(height: number) {
+    this.#viewHeight = height;
+  }
+
+  /** Measures the scroller and every built row; made by the first of them. */
+  get resize(): ResizeObserver {
+    return (this.#resize ??= new ResizeObserver(this.#onResize));
   }
 
   /** Follows the number of items: growth adds rows at the newest end, a shrink starts afresh. */

@@ -37,6 +37,8 @@ export const InputRow = observer(function InputRow({ c }: { c: RoomController })
         inputRef={(el: HTMLTextAreaElement | null) => c.focusNode.attach(el)}
         inputProps={{
           "aria-label": "Message",
+          // One line before the field has measured itself, as in a page drawn ahead of the script.
+          rows: 1,
           enterKeyHint: "send",
           autoCapitalize: "none",
           autoCorrect: "on",

@@ -14,7 +14,11 @@ import { MessageList } from "./message_list";
 
 /** The room. It keeps nothing: every build offers a controller and uses the registered one. */
 export function RoomScreen() {
-  const c = put(new RoomController());
+  return <RoomView c={put(new RoomController())} />;
+}
+
+/** The room's markup for a given controller; drawing it starts nothing. */
+export function RoomView({ c }: { c: RoomController }) {
   return (
     <Box
       sx={{
