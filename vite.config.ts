@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { prerender } from "./scripts/prerender_plugin";
 
 /** The build's patch number from PATCH_NUMBER: an unsigned integer, 0 (no patch) when unset. */
 function patchNumber(value = ""): number {
@@ -15,6 +16,7 @@ function patchNumber(value = ""): number {
 export default defineConfig({
   plugins: [
     react(),
+    prerender(),
     // Our own worker and registration: it answers patch-number queries and never skips waiting.
     VitePWA({
       strategies: "injectManifest",
@@ -54,6 +56,8 @@ export default defineConfig({
     // Fonts stay files: inlined into the stylesheet they would hold up the first paint, while a
     // subset in a file is fetched only when the page shows one of its characters.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // One stylesheet, named by the page: the drawn-ahead room needs it before the app's script.
+    cssCodeSplit: false,
     // Every browser that runs the app preloads modules itself.
     modulePreload: { polyfill: false },
     // These CommonJS helpers only define functions, but as CommonJS they are kept even when

@@ -28,6 +28,8 @@ export class RoomPage {
 
   async open(url: string): Promise<this> {
     await this.page.goto(url);
+    // The room arrives drawn ahead of the script, inert until the app's first render replaces it.
+    await this.page.locator("#root > [inert]").waitFor({ state: "detached" });
     await this.field.waitFor();
     return this;
   }
