@@ -138,6 +138,9 @@ describe("the error dialog", () => {
     await app.showError("");
     expect(await app.dialog.getByRole("heading", { name: "Error" }).isVisible()).toBe(true);
     expect(await app.kembali.isVisible()).toBe(true);
+    // As written: the texts are the system's own, not restyled in capitals.
+    expect(await app.kembali.innerText()).toBe("Kembali");
+    expect(await app.dialog.getByRole("heading").innerText()).toBe("Error");
   });
 
   it("caps a tall message at 0.75 of the window height; Kembali comes at the end of the scroll", async () => {

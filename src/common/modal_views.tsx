@@ -90,7 +90,8 @@ export function DialogBody({ message }: { message: string }) {
               {message}
             </Typography>
             <Box sx={{ display: "flex", mt: 2 }}>
-              <Button fullWidth onClick={() => rootNavigator.back()}>
+              {/* The label reads as written, not in MUI's default capitals. */}
+              <Button fullWidth sx={{ textTransform: "none" }} onClick={() => rootNavigator.back()}>
                 Kembali
               </Button>
             </Box>
