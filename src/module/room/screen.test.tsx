@@ -9,13 +9,7 @@ import { RoomController } from "./controller";
 import { Header } from "./header";
 import { InputRow } from "./input_row";
 import { RoomScreen } from "./screen";
-
-// jsdom lays nothing out and has no ResizeObserver; the list then just measures nothing.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
+import "../../../test/no_layout";
 
 afterEach(cleanup);
 
