@@ -64,6 +64,16 @@ describe("the user's own bubbles", () => {
   });
 });
 
+it("reads online in the top bar's dark foreground, with the update button beside it", async () => {
+  expect(await room.presence().textContent()).toBe("online");
+  const foreground = (el: Element) => getComputedStyle(el).color;
+  expect(await room.presence().evaluate(foreground)).toBe("rgb(18, 18, 18)");
+  expect(await room.page.getByRole("heading", { name: "Kang Tarul" }).evaluate(foreground)).toBe(
+    "rgb(18, 18, 18)",
+  );
+  expect(await room.updateButton.isVisible()).toBe(true);
+});
+
 describe("the input row", () => {
   it("sends with Enter after closing the keyboard, and Shift+Enter breaks the line", async () => {
     await room.field.click();
