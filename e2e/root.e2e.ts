@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launch, phoneContext } from "./browser.ts";
+import { RoomPage } from "./pages/room.ts";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** What the root decides, as a page in the given device settings shows it. */
+async function look(options: { colorScheme: "light" | "dark"; locale: string }) {
+  const context = await phoneContext(browser, options);
+  const room = await new RoomPage(await context.newPage()).open(inject("baseURL"));
+  const seen = await room.page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dir: getComputedStyle(document.documentElement).direction,
+    title: document.title,
+    background: getComputedStyle(document.body).backgroundColor,
+    bar: getComputedStyle(document.querySelector("header")!).backgroundColor,
+    fieldX: document.querySelector("textarea")!.getBoundingClientRect().x,
+  }));
+  await context.close();
+  return seen;
+}
+
+it("looks the same in dark appearance and in a right-to-left language", async () => {
+  const base = await look({ colorScheme: "light", locale: "en-US" });
+  expect(base).toMatchObject({ lang: "en-US", dir: "ltr", title: "" });
+  expect(base.background).toBe("rgb(255, 255, 255)");
+  expect(await look({ colorScheme: "dark", locale: "ar-EG" })).toEqual(base);
+});
