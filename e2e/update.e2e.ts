@@ -49,17 +49,20 @@ function controllerPatch(page: Page): Promise<unknown> {
   );
 }
 
+const PROGRESS_BARRIER = '[aria-label="Dismiss"][aria-disabled="true"]';
+
 /**
  * Counts the progress overlays that each document shows and the highest opacity one reached on
- * screen, sampled every frame.
+ * screen, sampled every frame. The overlay is told by its barrier, which ignores taps: its
+ * indicator is fetched on first use and may never be drawn when the check answers at once.
  */
 async function watchProgress(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((selector) => {
     const seen = { shown: 0, maxOpacity: 0 };
     Object.assign(window, { progressWatch: seen });
     let present = false;
     const sample = () => {
-      const bar = document.querySelector('[role="progressbar"]');
+      const bar = document.querySelector(selector);
       if (bar !== null && !present) seen.shown += 1;
       present = bar !== null;
       let opacity = 1;
@@ -70,15 +73,18 @@ async function watchProgress(context: BrowserContext): Promise<void> {
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
-  });
+  }, PROGRESS_BARRIER);
 }
 
 /** Waits until the page has shown `count` progress overlays and none is left. */
 async function progressEnded(page: Page, count: number): Promise<{ maxOpacity: number }> {
-  await page.waitForFunction((n) => {
-    const seen = (window as unknown as { progressWatch: { shown: number } }).progressWatch;
-    return seen.shown >= n && document.querySelector('[role="progressbar"]') === null;
-  }, count);
+  await page.waitForFunction(
+    ([n, selector]) => {
+      const seen = (window as unknown as { progressWatch: { shown: number } }).progressWatch;
+      return seen.shown >= n && document.querySelector(selector) === null;
+    },
+    [count, PROGRESS_BARRIER] as const,
+  );
   return page.evaluate(
     () => (window as unknown as { progressWatch: { maxOpacity: number } }).progressWatch,
   );
