@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { FastifyInstance } from "fastify";
 import { AxeBuilder } from "@axe-core/playwright";
 import { buildServer } from "../server/app.ts";
+import { PATCH_NUMBER_QUERY } from "../src/platform/patch_message.ts";
 import { launch, phoneContext } from "./browser.ts";
 import { ListPage } from "./pages/list.ts";
 import { RoomPage } from "./pages/room.ts";
@@ -40,12 +41,13 @@ async function entryScript(outDir: string): Promise<string> {
 /** The patch number of the worker that controls the page, as it answers itself. */
 function controllerPatch(page: Page): Promise<unknown> {
   return page.evaluate(
-    () =>
+    (query) =>
       new Promise((resolve) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = (event) => resolve(event.data);
-        navigator.serviceWorker.controller!.postMessage("patch-number", [channel.port2]);
+        navigator.serviceWorker.controller!.postMessage(query, [channel.port2]);
       }),
+    PATCH_NUMBER_QUERY,
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterFirstFrame } from "./toolkit/frame";
+import { afterNextFrame } from "./toolkit/frame";
 
 const start = () => void import("./main");
 
@@ -6,4 +6,4 @@ const start = () => void import("./main");
 // the first paint waits for no script. A tab opened in the background draws no frame until it is
 // shown, and has no paint to wait for.
 if (document.visibilityState === "hidden") start();
-else afterFirstFrame(start);
+else afterNextFrame(start);

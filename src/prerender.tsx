@@ -15,7 +15,7 @@ import { RootNavigator } from "./toolkit/navigator";
 export function prerenderRoom(): { html: string; styles: string } {
   const nav = new RootNavigator();
   const c = new RoomController();
-  nav.setHome(() => <RoomView c={c} />);
+  nav.setHome(() => <RoomView controller={c} />);
   // The key the app's default cache uses, so the app adopts these styles instead of adding its own.
   const cache = createCache({ key: "css" });
   const server = createEmotionServer(cache);

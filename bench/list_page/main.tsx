@@ -75,9 +75,9 @@ createRoot(document.getElementById("root")!).render(
       <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <PullToRefresh onRefresh={refresh}>
           <Divider />
-          {plain ? <PlainList c={c} /> : <MessageList c={c} />}
+          {plain ? <PlainList controller={c} /> : <MessageList controller={c} />}
           <Divider />
-          <InputRow c={c} />
+          <InputRow controller={c} />
         </PullToRefresh>
       </div>
     </ThemeProvider>

@@ -3,8 +3,12 @@ import { Bubble, gapAbove, showsTime } from "../../src/module/room/bubble";
 import type { RoomController } from "../../src/module/room/controller";
 
 /** The same bubbles without virtualization: every message is in the page. */
-export const PlainList = observer(function PlainList({ c }: { c: RoomController }) {
-  const chats = c.chats;
+export const PlainList = observer(function PlainList({
+  controller,
+}: {
+  controller: RoomController;
+}) {
+  const chats = controller.chats;
   return (
     <div
       data-testid="message-list"

@@ -1,4 +1,4 @@
-import { afterFirstFrame } from "./frame";
+import { afterNextFrame } from "./frame";
 
 /** Base of screen controllers: the registry starts each one once, which schedules `onReady`. */
 export abstract class Controller {
@@ -12,7 +12,7 @@ export abstract class Controller {
   start(): void {
     if (this.#started) return;
     this.#started = true;
-    afterFirstFrame(() => this.onReady());
+    afterNextFrame(() => this.onReady());
   }
 
   onReady(): void {}

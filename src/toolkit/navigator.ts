@@ -7,7 +7,7 @@ export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
   readonly build: () => ReactNode;
-  /** Whether the first route is shown at once instead of fading in. */
+  /** Whether the route fades in when it is pushed; the home route is shown at once. */
   readonly animate: boolean;
 }
 

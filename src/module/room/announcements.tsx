@@ -5,15 +5,15 @@ import { isMine } from "./chat_model";
 import type { RoomController } from "./controller";
 
 /** Announces each new reply of the persona and the start of "typing...", once each. */
-export function Announcements({ c }: { c: RoomController }) {
+export function Announcements({ controller }: { controller: RoomController }) {
   const { region, say } = useLiveRegion();
   useEffect(() => {
-    const stopReplies = observe(c.chats, (change) => {
+    const stopReplies = observe(controller.chats, (change) => {
       if (change.type !== "splice" || change.index !== 0) return;
       for (const chat of change.added) if (!isMine(chat)) say(`${chat.sender}: ${chat.text}`);
     });
     const stopTyping = reaction(
-      () => c.isTyping,
+      () => controller.isTyping,
       (typing) => {
         if (typing) say("typing...");
       },
@@ -22,6 +22,6 @@ export function Announcements({ c }: { c: RoomController }) {
       stopReplies();
       stopTyping();
     };
-  }, [c, say]);
+  }, [controller, say]);
   return region;
 }

@@ -8,7 +8,7 @@ import type { RoomController } from "./controller";
 const PICTURE = "/assets/images/figure-tarulen.png";
 
 /** The persona's picture, name and presence line; follows `isTyping` alone. */
-export const Header = observer(function Header({ c }: { c: RoomController }) {
+export const Header = observer(function Header({ controller }: { controller: RoomController }) {
   return (
     <ListItem disablePadding component="div" sx={{ color: "inherit" }}>
       <ListItemAvatar>
@@ -19,7 +19,9 @@ export const Header = observer(function Header({ c }: { c: RoomController }) {
       </ListItemAvatar>
       <ListItemText
         primary="Kang Tarul"
-        secondary={<span data-testid="presence">{c.isTyping ? "typing..." : "online"}</span>}
+        secondary={
+          <span data-testid="presence">{controller.isTyping ? "typing..." : "online"}</span>
+        }
         slotProps={{
           primary: { component: "h1", sx: { fontWeight: 700, color: "inherit" } },
           secondary: { sx: { color: "inherit" } },

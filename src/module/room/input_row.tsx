@@ -8,8 +8,8 @@ import SendIcon from "@mui/icons-material/Send";
 import type { RoomController } from "./controller";
 
 /** The message field and the send button; only this row follows the field's text. */
-export const InputRow = observer(function InputRow({ c }: { c: RoomController }) {
-  const field = c.textController;
+export const InputRow = observer(function InputRow({ controller }: { controller: RoomController }) {
+  const field = controller.textController;
 
   const onChange = (e: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     const t = e.target;
@@ -21,8 +21,8 @@ export const InputRow = observer(function InputRow({ c }: { c: RoomController })
     if (e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
     e.preventDefault();
     const text = e.currentTarget.value;
-    c.focusNode.unfocus();
-    c.inputOnSubmitted(text);
+    controller.focusNode.unfocus();
+    controller.inputOnSubmitted(text);
   };
 
   return (
@@ -34,7 +34,7 @@ export const InputRow = observer(function InputRow({ c }: { c: RoomController })
         value={field.text}
         onChange={onChange}
         onKeyDown={onKeyDown}
-        inputRef={(el: HTMLTextAreaElement | null) => c.focusNode.attach(el)}
+        inputRef={(el: HTMLTextAreaElement | null) => controller.focusNode.attach(el)}
         inputProps={{
           "aria-label": "Message",
           // One line before the field has measured itself, as in a page drawn ahead of the script.
@@ -59,7 +59,7 @@ export const InputRow = observer(function InputRow({ c }: { c: RoomController })
         color="primary"
         // Pressing the button must not take the focus from the field, so an open keyboard stays.
         onMouseDown={(e) => e.preventDefault()}
-        onClick={c.sendBtnOnPressed}
+        onClick={controller.sendBtnOnPressed}
       >
         <SendIcon />
       </IconButton>

@@ -10,8 +10,12 @@ const TYPICAL_ROW = 75;
  * The conversation, newest at the bottom; follows `chats` alone. It reads only the length and the
  * messages in and near the view, so a new message costs the same in a long conversation.
  */
-export const MessageList = observer(function MessageList({ c }: { c: RoomController }) {
-  const chats = c.chats;
+export const MessageList = observer(function MessageList({
+  controller,
+}: {
+  controller: RoomController;
+}) {
+  const chats = controller.chats;
   const count = chats.length;
   const renderItem = (i: number) => {
     const chat = chats[i]!;

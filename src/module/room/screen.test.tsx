@@ -40,10 +40,10 @@ describe("what re-renders", () => {
     render(
       <>
         <Profiler id="header" onRender={commits.header}>
-          <Header c={c} />
+          <Header controller={c} />
         </Profiler>
         <Profiler id="input" onRender={commits.input}>
-          <InputRow c={c} />
+          <InputRow controller={c} />
         </Profiler>
       </>,
     );

@@ -5,20 +5,23 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import UpdateIcon from "@mui/icons-material/Update";
 import { PullToRefresh } from "../../toolkit/pull_to_refresh";
-import { put } from "../../toolkit/registry";
+import { find, put } from "../../toolkit/registry";
 import { RoomController } from "./controller";
 import { Announcements } from "./announcements";
 import { Header } from "./header";
 import { InputRow } from "./input_row";
 import { MessageList } from "./message_list";
 
-/** The room. It keeps nothing: every build offers a controller and uses the registered one. */
+/**
+ * The room. It keeps nothing: every build uses the registered controller. Only the first build
+ * makes one, since the registry would drop any later offer anyway.
+ */
 export function RoomScreen() {
-  return <RoomView c={put(new RoomController())} />;
+  return <RoomView controller={put(find(RoomController) ?? new RoomController())} />;
 }
 
 /** The room's markup for a given controller; drawing it starts nothing. */
-export function RoomView({ c }: { c: RoomController }) {
+export function RoomView({ controller }: { controller: RoomController }) {
   return (
     <Box
       sx={{
@@ -34,33 +37,33 @@ export function RoomView({ c }: { c: RoomController }) {
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Header c={c} />
+            <Header controller={controller} />
           </Box>
           <IconButton
             aria-label="Check for updates"
             color="inherit"
             edge="end"
-            onClick={c.updateBtnOnPressed}
+            onClick={controller.updateBtnOnPressed}
           >
             <UpdateIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Announcements c={c} />
+      <Announcements controller={controller} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         <PullToRefresh
           onRefresh={() => {
-            c.onReady();
+            controller.onReady();
             return Promise.resolve();
           }}
         >
           <Divider />
-          <MessageList c={c} />
+          <MessageList controller={controller} />
           <Divider />
-          <InputRow c={c} />
+          <InputRow controller={controller} />
         </PullToRefresh>
       </Box>
     </Box>

@@ -25,9 +25,9 @@ it("typing over 100,000 messages re-renders the input row alone; a message re-re
   );
   render(
     <>
-      {probe("header", <Header c={c} />)}
-      {probe("list", <MessageList c={c} />)}
-      {probe("input", <InputRow c={c} />)}
+      {probe("header", <Header controller={c} />)}
+      {probe("list", <MessageList controller={c} />)}
+      {probe("input", <InputRow controller={c} />)}
     </>,
   );
   const field = screen.getByRole("textbox", { name: "Message" });
