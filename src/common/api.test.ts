@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api, isOk, type ApiResponse } from "./api";
+import { Api, isOk } from "./api";
 import { DECODING_CASES } from "./decoding_cases";
-import { RequestRefused } from "./http_client";
+import { RequestRefused, type ApiResponse } from "./http_client";
 import { textForm } from "./text_form";
 
 interface Dialog {

@@ -1,20 +1,6 @@
-import { createHttpClient, type HttpClient } from "./http_client";
-import type { JsonValue } from "./json_value";
+import { createHttpClient, type ApiResponse, type HttpClient } from "./http_client";
 import { Modal } from "./modal";
 import { textForm } from "./text_form";
-
-/** A decoded reply body: a JSON value (a bare null reads as no body) or the text itself. */
-export type Body = Exclude<JsonValue, null>;
-
-export interface ApiResponse {
-  /** Absent when no reply arrived. */
-  readonly statusCode?: number;
-  /** Lower-case names; a repeated header's values joined with ", ", as the browser joins them. */
-  readonly headers: ReadonlyMap<string, string>;
-  readonly bodyText: string;
-  /** Absent for an empty body. */
-  readonly body?: Body;
-}
 
 /** OK: a status from 200 to 299; absent or statusless responses are not. */
 export function isOk(response: ApiResponse | undefined): boolean {

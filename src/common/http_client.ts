@@ -1,6 +1,18 @@
-import type { ApiResponse, Body } from "./api";
 import { decodeText, mediaType } from "./charset";
-import { parseJson } from "./json_value";
+import { parseJson, type JsonValue } from "./json_value";
+
+/** A decoded reply body: a JSON value (a bare null reads as no body) or the text itself. */
+export type Body = Exclude<JsonValue, null>;
+
+export interface ApiResponse {
+  /** Absent when no reply arrived. */
+  readonly statusCode?: number;
+  /** Lower-case names; a repeated header's values joined with ", ", as the browser joins them. */
+  readonly headers: ReadonlyMap<string, string>;
+  readonly bodyText: string;
+  /** Absent for an empty body. */
+  readonly body?: Body;
+}
 
 /** From the start of the request until the reply's headers have arrived; the body has no limit. */
 const REPLY_TIMEOUT_MS = 60_000;

@@ -1,4 +1,5 @@
-import { useCallback, useRef, type CSSProperties, type JSX } from "react";
+import { useCallback, useRef, type JSX } from "react";
+import visuallyHidden from "@mui/utils/visuallyHidden";
 
 /**
  * A polite live region fed imperatively: each `say` is announced once by screen readers, and
@@ -15,15 +16,3 @@ export function useLiveRegion(): { region: JSX.Element; say: (text: string) => v
   const region = <div ref={ref} role="status" aria-live="polite" style={visuallyHidden} />;
   return { region, say };
 }
-
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-};

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { reaction } from "mobx";
-import { Api, type ApiResponse } from "../../common/api";
+import { Api } from "../../common/api";
+import type { ApiResponse } from "../../common/http_client";
 import type { HttpClient } from "../../common/http_client";
 import { parseJson } from "../../common/json_value";
 import { rootNavigator } from "../../toolkit/navigator";

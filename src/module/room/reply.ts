@@ -1,4 +1,4 @@
-import type { Body } from "../../common/api";
+import type { Body } from "../../common/http_client";
 import { textForm } from "../../common/text_form";
 
 export const PERSONA = "Kang Tarul";

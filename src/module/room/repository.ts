@@ -1,4 +1,5 @@
-import { Api, type ApiResponse } from "../../common/api";
+import { Api } from "../../common/api";
+import type { ApiResponse } from "../../common/http_client";
 
 export const RoomRepository = {
   /** Asks the persona; completes after any error dialog of the exchange has gone. */
