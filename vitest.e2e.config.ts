@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
-    globalSetup: ["e2e/global_setup.ts", "e2e/fixtures/setup.ts"],
+    globalSetup: ["e2e/global_setup.ts", "testkit/overlays_page.ts"],
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 60_000,

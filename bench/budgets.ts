@@ -1,21 +1,10 @@
 import path from "node:path";
 import { measureKeystrokes } from "./keystroke.ts";
 import { measureStartup } from "./startup.ts";
+import { table } from "../testkit/table.ts";
 
 /** A frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
-
-function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]!))
-      .join("  ")
-      .trimEnd();
-  return [line(rows[0]!), line(widths.map((w) => "-".repeat(w))), ...rows.slice(1).map(line)].join(
-    "\n",
-  );
-}
 
 const verdict = (ok: boolean) => (ok ? "met" : "OVER");
 

@@ -1,9 +1,9 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { launch, phoneContext } from "../e2e/browser.ts";
+import { launch, phoneContext } from "../testkit/browser.ts";
 import { buildServer } from "../server/app.ts";
-import { median } from "./stats.ts";
+import { median } from "../testkit/stats.ts";
 import "./keystroke/api.ts";
 
 export interface KeystrokeFigures {

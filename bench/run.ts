@@ -1,19 +1,15 @@
 import path from "node:path";
-import { launch, phoneContext } from "../e2e/browser.ts";
+import { launch, phoneContext } from "../testkit/browser.ts";
+import { buildListPage, openListPage } from "../testkit/list_page.ts";
+import { median } from "../testkit/stats.ts";
+import { table } from "../testkit/table.ts";
 import { printBudgets } from "./budgets.ts";
-import { buildListPage, openListPage } from "./list_page.ts";
 
 const SIZES = [100, 10_000, 100_000];
 const LISTS = [
   { name: "virtualized (the app's list)", query: "" },
   { name: "plain column-reverse list", query: "?list=plain" },
 ];
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 interface Result {
   median: number;
@@ -68,11 +64,7 @@ for (const list of LISTS) {
   ]);
 }
 const header = ["list", ...SIZES.map((n) => `${n.toLocaleString("en-US")} msgs`), "100k / 100"];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join("  ");
-console.log(
-  ["", line(header), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n"),
-);
+console.log(`\n${table([header, ...rows])}`);
 
 // Start-up and typing, on the production build that `npm run bench` has just made.
 await printBudgets();

@@ -3,9 +3,9 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { CHROMIUM_FLAGS, chromePath } from "../e2e/browser.ts";
+import { CHROMIUM_FLAGS, chromePath } from "../testkit/browser.ts";
 import { buildServer } from "../server/app.ts";
-import { median } from "./stats.ts";
+import { median } from "../testkit/stats.ts";
 
 export interface StartupFigures {
   /** Largest Contentful Paint, simulated, in ms. */

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launch, phoneContext } from "./browser.ts";
-import { RoomPage } from "./pages/room.ts";
+import { expect, inject } from "vitest";
+import { test as it } from "../testkit/fixtures.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-it('announces "typing..." and then the reply, once each, through one polite region', async () => {
-  const context = await phoneContext(browser);
-  const room = new RoomPage(await context.newPage());
+it('announces "typing..." and then the reply, once each, through one polite region', async ({
+  page,
+}) => {
+  const room = new RoomPage(page);
   await room.page.route("**/ask/tarulen", async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.fulfill({ json: { data: "Kang Tarul: Halo, adik!" } });
@@ -38,5 +29,4 @@ it('announces "typing..." and then the reply, once each, through one polite regi
   await expect.poll(said).toEqual(["typing...", "Kang Tarul: Halo, adik!"]);
   expect(await room.page.locator('[aria-live]:not([aria-live="off"])').count()).toBe(1);
   expect(await room.page.locator('[role="log"]').count()).toBe(0);
-  await context.close();
 });

@@ -1,12 +1,11 @@
-import { beforeEach, describe, expect, inject, it } from "vitest";
-import { phoneForEachTest } from "./phone.ts";
-import { RoomPage } from "./pages/room.ts";
+import { describe, expect, inject } from "vitest";
+import { test as it } from "../testkit/fixtures.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
-const phone = phoneForEachTest();
 let room: RoomPage;
 
-beforeEach(() => {
-  room = new RoomPage(phone.page());
+it.beforeEach(({ page }) => {
+  room = new RoomPage(page);
 });
 
 /** Answers every question with `data` instead of the real service. */

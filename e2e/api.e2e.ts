@@ -1,19 +1,19 @@
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import type { Page } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { DECODING_CASES } from "../src/common/decoding_cases.ts";
-import { launch, phoneContext } from "./browser.ts";
+import { phoneContext } from "../testkit/browser.ts";
+import { DECODING_CASES } from "../testkit/decoding_cases.ts";
+import { test as it } from "../testkit/fixtures.ts";
 
 // Chromium's decoders differ from Node's (its "latin1" is windows-1252), so the decoding table
 // runs here too, through the real client on fetch. The page and every reply are served by
 // Playwright on a made-up origin, so the requests stay same-origin.
 const ORIGIN = "http://api-probe.test";
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
+it.beforeAll(async ({ browser }) => {
   const output = (await build({
     configFile: false,
     logLevel: "warn",
@@ -28,7 +28,6 @@ beforeAll(async () => {
     },
   })) as Rolldown.RolldownOutput[];
   const script = output[0]!.output[0].code;
-  browser = await launch();
   page = await (await phoneContext(browser)).newPage();
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());
@@ -49,9 +48,6 @@ beforeAll(async () => {
     });
   });
   await page.goto(`${ORIGIN}/`);
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 describe("decoding the body in Chromium", () => {

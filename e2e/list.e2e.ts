@@ -1,30 +1,15 @@
-import { rm } from "node:fs/promises";
-import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
-import { buildListPage, openListPage } from "../bench/list_page.ts";
-import { launch, phoneContext } from "./browser.ts";
-import { ListPage } from "./pages/list.ts";
-import { RoomPage } from "./pages/room.ts";
+import { beforeEach, describe, expect, inject } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { test as it } from "../testkit/fixtures.ts";
+import { ListPage } from "../testkit/pages/list.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
 // The room's body over a conversation the page fills itself: thousands of messages cannot be
 // typed in, and a page of its own has no answer exchange or start-up work to change them.
-const outDir = path.resolve(`.tmp/list-e2e-${process.pid}`);
-let browser: Browser;
-let context: BrowserContext;
 let room: ListPage;
 
-beforeAll(async () => {
-  [browser] = await Promise.all([launch(), buildListPage(outDir)]);
-});
-afterAll(async () => {
-  await browser.close();
-  await rm(outDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-  room = await ListPage.on(await openListPage(context, outDir));
+it.beforeEach(({ list }) => {
+  room = list;
 });
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -241,7 +226,7 @@ it("keeps the number of bubbles in the page bounded with 5,000 messages", async 
 
 describe("in the room", () => {
   // The app itself, filled through its input; the persona's answers never come.
-  async function openRoom(): Promise<{ room: RoomPage; list: ListPage }> {
+  async function openRoom(context: BrowserContext): Promise<{ room: RoomPage; list: ListPage }> {
     const page = await context.newPage();
     await page.route("**/ask/tarulen", () => {});
     const room = await new RoomPage(page).open(inject("baseURL"));
@@ -251,16 +236,20 @@ describe("in the room", () => {
     return { room, list: await ListPage.on(page) };
   }
 
-  it("a pull on a conversation that fits starts no refresh, which would clear it", async () => {
-    const { room, list } = await openRoom();
+  it("a pull on a conversation that fits starts no refresh, which would clear it", async ({
+    context,
+  }) => {
+    const { room, list } = await openRoom(context);
     await room.send("Halo Kang");
     await list.drag(200, 500, async () => expect(await list.spinner.count()).toBe(0));
     await list.frames(5);
     expect(await room.texts()).toEqual(["Halo Kang"]);
   });
 
-  it("a pull at the oldest end of a long conversation refreshes: the check runs, then it is cleared", async () => {
-    const { room, list } = await openRoom();
+  it("a pull at the oldest end of a long conversation refreshes: the check runs, then it is cleared", async ({
+    context,
+  }) => {
+    const { room, list } = await openRoom(context);
     for (let i = 0; i < 10; i++) await room.send(`message ${i}\nsecond line\nthird line`);
     await expect.poll(() => room.bubbles().count()).toBe(10);
     await list.scrollToOldest();

@@ -1,13 +1,12 @@
-import { beforeEach, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject } from "vitest";
 import { AxeBuilder } from "@axe-core/playwright";
-import { phoneForEachTest } from "./phone.ts";
-import { BEFORE, OverlaysPage } from "./pages/overlays.ts";
+import { test as it } from "../testkit/fixtures.ts";
+import { BEFORE, OverlaysPage } from "../testkit/pages/overlays.ts";
 
-const phone = phoneForEachTest();
 let app: OverlaysPage;
 
-beforeEach(async () => {
-  app = await new OverlaysPage(phone.page()).open(inject("fixtureURL"));
+it.beforeEach(async ({ page }) => {
+  app = await new OverlaysPage(page).open(inject("fixtureURL"));
 });
 
 /** Long enough for a fade to end and for a tap to have done whatever it does. */

@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, expect, inject, it } from "vitest";
+import { expect, inject } from "vitest";
 import type { BrowserContext } from "playwright-core";
-import { launchProfile } from "./browser.ts";
-import { RoomPage } from "./pages/room.ts";
+import { test as it } from "../testkit/fixtures.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
-let profile: string;
 let context: BrowserContext;
 let room: RoomPage;
 
@@ -18,9 +14,8 @@ async function start(): Promise<RoomPage> {
   return next;
 }
 
-beforeEach(async () => {
-  profile = mkdtempSync(path.join(tmpdir(), "kang-tarul-profile-"));
-  context = await launchProfile(profile);
+it.beforeEach(async ({ profile }) => {
+  context = profile;
   room = await start();
   // Installed: the worker has precached the build, and controls the app from its next start on
   // (it never claims a window that is already open). A new window rather than a reload: the
@@ -28,10 +23,6 @@ beforeEach(async () => {
   await room.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   room = await start();
   expect(await room.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-});
-afterEach(async () => {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 it("is installable", async () => {

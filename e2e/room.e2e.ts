@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject } from "vitest";
 import { AxeBuilder } from "@axe-core/playwright";
-import { phoneForEachTest } from "./phone.ts";
-import { RoomPage } from "./pages/room.ts";
+import { test as it } from "../testkit/fixtures.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
-const phone = phoneForEachTest();
 let room: RoomPage;
 
-beforeEach(async () => {
-  const page = phone.page();
+it.beforeEach(async ({ page }) => {
   // These cases are about the user's own bubbles: the persona's answers never come.
   await page.route("**/ask/tarulen", () => {});
   room = await new RoomPage(page).open(inject("baseURL"));

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { expect, inject } from "vitest";
 import type { Browser } from "playwright-core";
-import { launch, phoneContext } from "./browser.ts";
-import { RoomPage } from "./pages/room.ts";
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import { phoneContext } from "../testkit/browser.ts";
+import { test as it } from "../testkit/fixtures.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
 /** What the root decides, as a page in the given device settings shows it. */
-async function look(options: { colorScheme: "light" | "dark"; locale: string }) {
+async function look(browser: Browser, options: { colorScheme: "light" | "dark"; locale: string }) {
   const context = await phoneContext(browser, options);
   const room = await new RoomPage(await context.newPage()).open(inject("baseURL"));
   const seen = await room.page.evaluate(() => ({
@@ -28,9 +20,9 @@ async function look(options: { colorScheme: "light" | "dark"; locale: string }) 
   return seen;
 }
 
-it("looks the same in dark appearance and in a right-to-left language", async () => {
-  const base = await look({ colorScheme: "light", locale: "en-US" });
+it("looks the same in dark appearance and in a right-to-left language", async ({ browser }) => {
+  const base = await look(browser, { colorScheme: "light", locale: "en-US" });
   expect(base).toMatchObject({ lang: "en-US", dir: "ltr", title: "" });
   expect(base.background).toBe("rgb(255, 255, 255)");
-  expect(await look({ colorScheme: "dark", locale: "ar-EG" })).toEqual(base);
+  expect(await look(browser, { colorScheme: "dark", locale: "ar-EG" })).toEqual(base);
 });

@@ -3,26 +3,18 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import type { FastifyInstance } from "fastify";
 import { AxeBuilder } from "@axe-core/playwright";
 import { buildServer } from "../server/app.ts";
 import { PATCH_NUMBER_QUERY } from "../src/platform/patch_message.ts";
-import { launch, phoneContext } from "./browser.ts";
-import { ListPage } from "./pages/list.ts";
-import { RoomPage } from "./pages/room.ts";
+import { phoneContext } from "../testkit/browser.ts";
+import { test as it } from "../testkit/fixtures.ts";
+import { ListPage } from "../testkit/pages/list.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
 const run = promisify(execFile);
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 /** Builds the app as patch `patch` into `outDir`, as a deployment would. */
 async function buildPatch(outDir: string, patch: number): Promise<void> {
@@ -116,7 +108,9 @@ describe("a real update through the service worker", () => {
     await rm(outDir, { recursive: true, force: true });
   });
 
-  it("downloads the next build, asks for a restart, and runs it at the next start", async () => {
+  it("downloads the next build, asks for a restart, and runs it at the next start", async ({
+    browser,
+  }) => {
     const context = await phoneContext(browser, { serviceWorkers: "allow" });
     await watchProgress(context);
     let page = await context.newPage();
@@ -179,7 +173,7 @@ describe("without an updater", () => {
   let page: Page;
   let room: RoomPage;
 
-  beforeAll(async () => {
+  it.beforeAll(async ({ browser }) => {
     context = await phoneContext(browser);
     await context.route("**/ask/tarulen", (route) =>
       route.fulfill({ json: { data: "Kang Tarul: Halo juga" } }),

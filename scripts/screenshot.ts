@@ -1,8 +1,8 @@
 // Takes the README's screenshot of the room with a short conversation from the production build.
 import path from "node:path";
 import { buildServer } from "../server/app.ts";
-import { launch, phoneContext } from "../e2e/browser.ts";
-import { RoomPage } from "../e2e/pages/room.ts";
+import { launch, phoneContext } from "../testkit/browser.ts";
+import { RoomPage } from "../testkit/pages/room.ts";
 
 const out = process.argv[2] ?? "docs/room.png";
 const app = await buildServer({ appRoot: path.resolve(process.env.APP_DIR ?? "dist") });

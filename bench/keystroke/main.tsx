@@ -1,29 +1,12 @@
 import { runInAction, when } from "mobx";
 import "../../src/main";
-import { chatModel, ME, type ChatModel } from "../../src/module/room/chat_model";
 import { RoomController } from "../../src/module/room/controller";
 import { rootNavigator } from "../../src/toolkit/navigator";
 import { find } from "../../src/toolkit/registry";
+import { conversation } from "../../testkit/conversation";
 import type { KeystrokePageApi } from "./api";
 
 // The whole app as it starts, with the conversation filled from here once its start-up is over.
-
-const WORDS = ["halo", "kang", "apa", "kabar", "baik", "sekali", "terima", "kasih", "ya", "nanti"];
-
-/** A reproducible conversation of runs from either sender, one to a few lines each. */
-function conversation(count: number): ChatModel[] {
-  const chats: ChatModel[] = [];
-  const start = Date.UTC(2026, 0, 1, 8, 0);
-  let seed = 7;
-  const next = () => (seed = (seed * 48271) % 2147483647);
-  let sender = ME;
-  for (let i = 0; i < count; i++) {
-    if (next() % 3 === 0) sender = sender === ME ? "Kang Tarul" : ME;
-    const words = Array.from({ length: 1 + (next() % 24) }, () => WORDS[next() % WORDS.length]);
-    chats.push(chatModel(words.join(" "), sender, start + (count - i) * 60_000));
-  }
-  return chats;
-}
 
 const controller = () => find(RoomController)!;
 let result: Promise<number> = Promise.reject(new Error("not armed"));
@@ -42,7 +25,7 @@ void (async () => {
 const api: KeystrokePageApi = {
   ready: () => started,
   fill(count) {
-    runInAction(() => controller().chats.replace(conversation(count)));
+    runInAction(() => controller().chats.replace(conversation(count, 7)));
   },
   watch() {
     for (const part of document.querySelectorAll('header, [data-testid="message-list"]')) {

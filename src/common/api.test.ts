@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, isOk } from "./api";
-import { DECODING_CASES } from "./decoding_cases";
+import { DECODING_CASES } from "../../testkit/decoding_cases";
 import { RequestRefused, type ApiResponse } from "./http_client";
 import { textForm } from "./text_form";
 

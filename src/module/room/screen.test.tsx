@@ -9,7 +9,7 @@ import { RoomController } from "./controller";
 import { Header } from "./header";
 import { InputRow } from "./input_row";
 import { RoomScreen } from "./screen";
-import "../../../test/no_layout";
+import "../../../testkit/no_layout";
 
 afterEach(cleanup);
 

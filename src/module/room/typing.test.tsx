@@ -8,7 +8,7 @@ import { RoomController } from "./controller";
 import { Header } from "./header";
 import { InputRow } from "./input_row";
 import { MessageList } from "./message_list";
-import "../../../test/no_layout";
+import "../../../testkit/no_layout";
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import type {} from "../fixtures/overlays.tsx";
+import type {} from "../overlays_page/main.tsx";
 
 /** The page the history holds before the test page. */
 export const BEFORE = "data:text/html,<title>Before</title>";

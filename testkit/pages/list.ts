@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
-import "../../bench/list_page/api.ts";
+import "../list_page/api.ts";
 
 type Box = { x: number; y: number; width: number; height: number };
 

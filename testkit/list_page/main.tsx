@@ -6,33 +6,18 @@ import Divider from "@mui/material/Divider";
 import { ThemeProvider } from "@mui/material/styles";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
-import { chatModel, ME, type ChatModel } from "../../src/module/room/chat_model";
+import { chatModel, ME } from "../../src/module/room/chat_model";
 import { RoomController } from "../../src/module/room/controller";
 import { InputRow } from "../../src/module/room/input_row";
 import { MessageList } from "../../src/module/room/message_list";
 import { theme } from "../../src/theme";
 import { PullToRefresh } from "../../src/toolkit/pull_to_refresh";
+import { conversation } from "../conversation";
 import { PlainList } from "./plain_list";
 import type { ListPageApi } from "./api";
 import "../../src/main.css";
 
 const PERSONA = "Kang Tarul";
-const WORDS = ["halo", "kang", "apa", "kabar", "baik", "sekali", "terima", "kasih", "ya", "nanti"];
-
-/** A reproducible conversation: runs of either sender, texts of one to a few lines. */
-function conversation(count: number): ChatModel[] {
-  const chats: ChatModel[] = [];
-  const start = Date.UTC(2026, 0, 1, 8, 0);
-  let seed = 1;
-  const next = () => (seed = (seed * 48271) % 2147483647);
-  let sender = ME;
-  for (let i = 0; i < count; i++) {
-    if (next() % 3 === 0) sender = sender === ME ? PERSONA : ME;
-    const words = Array.from({ length: 1 + (next() % 24) }, () => WORDS[next() % WORDS.length]);
-    chats.push(chatModel(words.join(" "), sender, start + (count - i) * 60_000));
-  }
-  return chats;
-}
 
 // Not registered: no start step runs, so nothing but this page changes the conversation.
 const c = new RoomController();
