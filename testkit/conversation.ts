@@ -1,6 +1,6 @@
 import { chatModel, ME, type ChatModel } from "../src/module/room/chat_model";
+import { PERSONA } from "../src/module/room/reply";
 
-const PERSONA = "Kang Tarul";
 const WORDS = ["halo", "kang", "apa", "kabar", "baik", "sekali", "terima", "kasih", "ya", "nanti"];
 
 /**

@@ -10,14 +10,13 @@ import { chatModel, ME } from "../../src/module/room/chat_model";
 import { RoomController } from "../../src/module/room/controller";
 import { InputRow } from "../../src/module/room/input_row";
 import { MessageList } from "../../src/module/room/message_list";
+import { PERSONA } from "../../src/module/room/reply";
 import { theme } from "../../src/theme";
 import { PullToRefresh } from "../../src/toolkit/pull_to_refresh";
 import { conversation } from "../conversation";
 import { PlainList } from "./plain_list";
 import type { ListPageApi } from "./api";
 import "../../src/main.css";
-
-const PERSONA = "Kang Tarul";
 
 // Not registered: no start step runs, so nothing but this page changes the conversation.
 const c = new RoomController();
