@@ -10,5 +10,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     css: false,
+    setupFiles: ["testkit/unit_setup.ts"],
+    // Files and the tests in each run in a new order every time, so none leans on another's state.
+    sequence: { shuffle: true },
   },
 });

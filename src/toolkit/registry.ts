@@ -22,3 +22,8 @@ export function put<T extends object>(instance: T): T {
 export function find<T>(key: Class<T>): T | undefined {
   return instances.get(key) as T | undefined;
 }
+
+/** Forgets every instance, as a new process would start: the unit tests' reset between tests. */
+export function resetRegistry(): void {
+  instances.clear();
+}

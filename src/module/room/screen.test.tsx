@@ -31,6 +31,12 @@ describe("RoomScreen", () => {
     expect(c.chats.map((m) => m.text)).toEqual(["hello"]);
     expect(screen.getByRole("textbox", { name: "Message" })).toHaveProperty("value", "draft");
   });
+
+  it("starts a process with an empty conversation and an empty field", () => {
+    render(<RoomScreen />);
+    expect(find(RoomController)!.chats).toHaveLength(0);
+    expect(screen.getByRole("textbox", { name: "Message" })).toHaveProperty("value", "");
+  });
 });
 
 describe("what re-renders", () => {
