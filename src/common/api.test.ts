@@ -349,10 +349,19 @@ describe("the reply time-out", () => {
       response.write("slow ");
       rest = () => response.end("body");
     });
+    const started = vi.spyOn(globalThis, "setTimeout");
+    const cleared = vi.spyOn(globalThis, "clearTimeout");
     const done = Api.post(`${origin}/ask`, {});
-    // The time-out is cleared once the headers are in; until then its timer is pending.
-    while (vi.getTimerCount() > 0) await tick();
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // The time-out is cleared once the headers are in. Watched by its own id: fetch's connection
+    // pool may keep timers of its own pending, depending on the exchanges before this one.
+    const timeout = () =>
+      started.mock.results[started.mock.calls.findIndex(([, ms]) => ms === 60_000)];
+    while (!cleared.mock.calls.some(([id]) => id !== undefined && id === timeout()?.value)) {
+      await tick();
+    }
+    // Four times the reply's limit, yet under the 300 s body limit of Node's own fetch, which
+    // browsers do not have: whether its timers are faked depends on the exchanges before this one.
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
     rest();
     expect((await done)?.bodyText).toBe("slow body");
     expect(dialogs.shown).toEqual([]);
