@@ -82,6 +82,13 @@ const unitTestAreas = areas.map((zone) =>
   zone.target === "./src" ? { ...zone, from: zone.from.filter((f) => f !== "./testkit") } : zone,
 );
 
+/** Unit tests and the build-time prerender run in Node, although they live in src/. */
+const NODE_SIDE = [...TESTS, "src/prerender.tsx"];
+// TypeScript's no-undef is off in .ts files, so each area names what it must not reach for.
+const NODE_ONLY = ["process", "Buffer", "global", "require", "module", "__dirname", "__filename"];
+const WINDOW_ONLY = ["window", "document", "navigator", "location", "localStorage", "history"];
+const restricted = (names, why) => names.map((name) => ({ name, message: why }));
+
 /** Browser and Node globals: tests and tools run in Node and drive pages and jsdom. */
 const toolGlobals = { ...globals.node, ...globals.browser };
 
@@ -111,20 +118,36 @@ export default tseslint.config(
       "import-x/no-restricted-paths": zones([...layers, ...areas]),
     },
   },
-  { files: ["src/**"], languageOptions: { globals: globals.browser } },
-  { files: ["src/sw.ts"], languageOptions: { globals: globals.serviceworker } },
-  { files: ["server/**"], languageOptions: { globals: globals.node } },
   {
-    files: [
-      ...TESTS,
-      "src/prerender.tsx",
-      "e2e/**",
-      "bench/**",
-      "scripts/**",
-      "testkit/**",
-      "*.ts",
-      "*.js",
-    ],
+    files: ["src/**"],
+    ignores: ["src/sw.ts", ...NODE_SIDE],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      "no-restricted-globals": ["error", ...restricted(NODE_ONLY, "The app runs in a browser.")],
+    },
+  },
+  {
+    files: ["src/sw.ts"],
+    languageOptions: { globals: globals.serviceworker },
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...restricted(
+          [...NODE_ONLY, "window", "document", "localStorage", "history"],
+          "The service worker has no window.",
+        ),
+      ],
+    },
+  },
+  {
+    files: ["server/**"],
+    languageOptions: { globals: globals.node },
+    rules: {
+      "no-restricted-globals": ["error", ...restricted(WINDOW_ONLY, "The server runs in Node.")],
+    },
+  },
+  {
+    files: [...NODE_SIDE, "e2e/**", "bench/**", "scripts/**", "testkit/**", "*.ts", "*.js"],
     languageOptions: { globals: toolGlobals },
   },
   { files: TESTS, rules: { "import-x/no-restricted-paths": zones([...layers, ...unitTestAreas]) } },
