@@ -41,6 +41,39 @@ describe("the barrier", () => {
   });
 });
 
+describe("one overlay replacing another", () => {
+  it("draws the error dialog above the fading progress overlay while the two cross", async () => {
+    await app.showProgress();
+    const seen = await app.page.evaluate(
+      () =>
+        new Promise<{ leaving: boolean; topmost: string }>((resolve) => {
+          window.overlays.showError("crossing");
+          const look = () => {
+            const dialog = document.querySelector('[role="alertdialog"]');
+            if (dialog === null) return requestAnimationFrame(look);
+            // Hit testing passes over a leaving route, which is inert and takes no pointer:
+            // both are lifted for this one look, within one task, so it sees what is drawn on top.
+            const leaving = [...document.querySelectorAll<HTMLElement>(".route-leaving")];
+            for (const el of leaving) Object.assign(el.style, { pointerEvents: "auto" });
+            for (const el of leaving) el.inert = false;
+            const box = dialog.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            for (const el of leaving) Object.assign(el.style, { pointerEvents: "" });
+            for (const el of leaving) el.inert = true;
+            const route = hit?.closest(".route");
+            resolve({
+              leaving: leaving.length > 0,
+              topmost: route?.contains(dialog) ? "dialog" : String(route?.className),
+            });
+          };
+          look();
+        }),
+    );
+    // Sampled in the dialog's first frame, while the progress overlay is still fading out.
+    expect(seen).toEqual({ leaving: true, topmost: "dialog" });
+  });
+});
+
 describe("the system back action", () => {
   it("pops the progress overlay, after which close pops nothing and back leaves", async () => {
     await app.showProgress();
@@ -207,6 +240,57 @@ describe("the error dialog", () => {
       true,
     );
     expect(await app.dialog.locator("img, b").count()).toBe(0);
+  });
+});
+
+describe("the overlays' parts", () => {
+  /** Whether the page has fetched the overlays' parts. */
+  const fetched = () =>
+    app.page.evaluate(() =>
+      performance.getEntriesByType("resource").some((entry) => entry.name.includes("modal_views")),
+    );
+
+  it("are fetched while the page is idle, so the first error dialog fades in whole", async () => {
+    await expect.poll(fetched, { timeout: 5000 }).toBe(true);
+    // The fetched module is taken up a task later.
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const first = await app.page.evaluate(
+      () =>
+        new Promise<{ dialog: boolean; opacity: number }>((resolve) => {
+          window.overlays.showError("first");
+          const look = () => {
+            const route = document.querySelector(".route-overlay");
+            if (route === null) return requestAnimationFrame(look);
+            resolve({
+              dialog: route.querySelector('[role="alertdialog"]') !== null,
+              opacity: Number(getComputedStyle(route).opacity),
+            });
+          };
+          look();
+        }),
+    );
+    // In the route's first frame, at the start of its fade.
+    expect(first.dialog).toBe(true);
+    expect(first.opacity).toBeLessThan(0.5);
+  });
+
+  it("that cannot be fetched leave the barrier, which still dismisses the dialog", async () => {
+    const errors: Error[] = [];
+    const failed: string[] = [];
+    app.page.on("pageerror", (error) => errors.push(error));
+    app.page.on("requestfailed", (request) => failed.push(request.url()));
+    await app.page.route("**/modal_views*", (route) => route.abort());
+    await app.open(inject("fixtureURL"));
+    // Tried once while idle, before any overlay was shown.
+    await expect.poll(() => failed.length, { timeout: 5000 }).toBe(1);
+    await app.page.evaluate(() => window.overlays.showError("offline"));
+    await app.barrier.waitFor();
+    await app.page.waitForTimeout(SETTLED_MS);
+    expect(await app.dialog.count()).toBe(0);
+    await app.tapOutside();
+    await expect.poll(() => app.results()).toEqual(["dialog undefined"]);
+    expect(await app.routeCount()).toBe(1);
+    expect(errors).toEqual([]);
   });
 });
 
