@@ -24,6 +24,8 @@ export const EdgePullContext = createContext<EdgePull | null>(null);
 
 /** How far beyond each side of the view rows are built, in px. */
 const MARGIN = 400;
+/** The most rows one growth builds beyond the view to measure them; more is a new conversation. */
+const MEASURED_AHEAD = 8;
 const SPRING_BACK = "transform 400ms cubic-bezier(0.2, 0.8, 0.2, 1)";
 
 /** The content follows the finger ever more slowly as it is dragged past an end. */
@@ -108,6 +110,21 @@ class ListState {
     if (count === 0) return [0, -1];
     const bottom = this.sizes.total - this.distance;
     return [this.sizes.find(bottom - this.viewHeight - MARGIN), this.sizes.find(bottom + MARGIN)];
+  }
+
+  /**
+   * Rows of the last growth that lie beyond the built range, at the newest end. They are built
+   * once all the same, out of sight, so that their real heights and not the estimate move the
+   * content under a view scrolled back.
+   */
+  freshBeyond(last: number): number[] {
+    const count = this.sizes.count;
+    if (count - this.freshFrom > MEASURED_AHEAD) return [];
+    const fresh: number[] = [];
+    for (let ordinal = Math.max(this.freshFrom, last + 1); ordinal < count; ordinal++) {
+      fresh.push(ordinal);
+    }
+    return fresh;
   }
 
   attach(scroller: HTMLDivElement, content: HTMLDivElement, redraw: () => void): () => void {
@@ -419,20 +436,20 @@ export function BottomUpList({
   }, [state, scroller, content]);
   useLayoutEffect(() => state.committed(range, edgePull));
 
+  const row = (ordinal: number) => (
+    <Row
+      key={ordinal}
+      ordinal={ordinal}
+      count={count}
+      top={state.sizes.offset(ordinal)}
+      resize={state.resize}
+    >
+      {renderItem(count - 1 - ordinal)}
+    </Row>
+  );
   const rows: ReactNode[] = [];
-  for (let ordinal = first; ordinal <= last; ordinal++) {
-    rows.push(
-      <Row
-        key={ordinal}
-        ordinal={ordinal}
-        count={count}
-        top={state.sizes.offset(ordinal)}
-        resize={state.resize}
-      >
-        {renderItem(count - 1 - ordinal)}
-      </Row>,
-    );
-  }
+  for (let ordinal = first; ordinal <= last; ordinal++) rows.push(row(ordinal));
+  for (const ordinal of state.freshBeyond(last)) rows.push(row(ordinal));
 
   return (
     <div
