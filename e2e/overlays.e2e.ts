@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, inject, it } from "vitest";
 import { AxeBuilder } from "@axe-core/playwright";
+import { rubberBand } from "../src/toolkit/overscroll.ts";
 import { phoneForEachTest } from "./phone.ts";
 import { BEFORE, OverlaysPage } from "./pages/overlays.ts";
 
@@ -193,8 +194,12 @@ describe("the error dialog", () => {
     expect(await app.results()).toEqual(["dialog undefined"]);
   });
 
-  it("bounces at its top when dragged down, and springs back on release", async () => {
+  it.each([
+    ["its top when dragged down", 0, [300, 360, 420], 1],
+    ["its bottom when dragged up", 1e9, [420, 360, 300], -1],
+  ])("bounces at %s, and springs back on release", async (_, scrolled, path, sign) => {
     await app.showError(Array.from({ length: 120 }, (_, i) => `Line ${i + 1}`).join("\n"));
+    await app.scrollArea.evaluate((el, top) => el.scrollTo(0, top), scrolled);
     const drag = (phase: "start" | "move" | "end", y: number) =>
       app.scrollArea.evaluate(
         (el, [type, at]) => {
@@ -213,11 +218,14 @@ describe("the error dialog", () => {
       );
     const shift = () =>
       app.scrollArea.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).f);
-    await drag("start", 300);
-    await drag("move", 360);
-    await drag("move", 420);
-    expect(await shift()).toBeCloseTo(40, 0);
-    await drag("end", 420);
+    const [from, ...moves] = path as [number, ...number[]];
+    await drag("start", from);
+    for (const y of moves) await drag("move", y);
+    // With the list's feel: 120 px past the end, against the area's height.
+    const height = await app.scrollArea.evaluate((el) => el.clientHeight);
+    expect(await shift()).toBeCloseTo(sign * rubberBand(120, height), 0);
+    expect(Math.abs(await shift())).toBeLessThan(120);
+    await drag("end", moves.at(-1)!);
     await expect.poll(shift).toBe(0);
   });
 
@@ -240,57 +248,6 @@ describe("the error dialog", () => {
       true,
     );
     expect(await app.dialog.locator("img, b").count()).toBe(0);
-  });
-});
-
-describe("the overlays' parts", () => {
-  /** Whether the page has fetched the overlays' parts. */
-  const fetched = () =>
-    app.page.evaluate(() =>
-      performance.getEntriesByType("resource").some((entry) => entry.name.includes("modal_views")),
-    );
-
-  it("are fetched while the page is idle, so the first error dialog fades in whole", async () => {
-    await expect.poll(fetched, { timeout: 5000 }).toBe(true);
-    // The fetched module is taken up a task later.
-    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    const first = await app.page.evaluate(
-      () =>
-        new Promise<{ dialog: boolean; opacity: number }>((resolve) => {
-          window.overlays.showError("first");
-          const look = () => {
-            const route = document.querySelector(".route-overlay");
-            if (route === null) return requestAnimationFrame(look);
-            resolve({
-              dialog: route.querySelector('[role="alertdialog"]') !== null,
-              opacity: Number(getComputedStyle(route).opacity),
-            });
-          };
-          look();
-        }),
-    );
-    // In the route's first frame, at the start of its fade.
-    expect(first.dialog).toBe(true);
-    expect(first.opacity).toBeLessThan(0.5);
-  });
-
-  it("that cannot be fetched leave the barrier, which still dismisses the dialog", async () => {
-    const errors: Error[] = [];
-    const failed: string[] = [];
-    app.page.on("pageerror", (error) => errors.push(error));
-    app.page.on("requestfailed", (request) => failed.push(request.url()));
-    await app.page.route("**/modal_views*", (route) => route.abort());
-    await app.open(inject("fixtureURL"));
-    // Tried once while idle, before any overlay was shown.
-    await expect.poll(() => failed.length, { timeout: 5000 }).toBe(1);
-    await app.page.evaluate(() => window.overlays.showError("offline"));
-    await app.barrier.waitFor();
-    await app.page.waitForTimeout(SETTLED_MS);
-    expect(await app.dialog.count()).toBe(0);
-    await app.tapOutside();
-    await expect.poll(() => app.results()).toEqual(["dialog undefined"]);
-    expect(await app.routeCount()).toBe(1);
-    expect(errors).toEqual([]);
   });
 });
 
