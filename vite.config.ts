@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { prerender } from "./scripts/prerender_plugin";
-import { answerOrigin } from "./server/origin";
+import { answerOrigin } from "./server/origin.ts";
 
 /** The build's patch number from PATCH_NUMBER: an unsigned integer, 0 (no patch) when unset. */
 function patchNumber(value = ""): number {

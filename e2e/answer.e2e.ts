@@ -92,7 +92,9 @@ describe("a build that names another answer origin", () => {
   let url: string;
 
   beforeAll(async () => {
-    await promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    // Beside the update tests' builds of this project, each into a folder of its own.
+    const args = ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"];
+    await promisify(execFile)("npx", args, {
       // Vitest sets NODE_ENV to "test", which would make a build without its worker.
       env: { ...process.env, ...env, NODE_ENV: "production" },
     });
