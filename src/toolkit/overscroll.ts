@@ -68,14 +68,14 @@ export class Overscroll {
     scroller.addEventListener("touchmove", this.#onTouchMove, { passive: true });
     scroller.addEventListener("touchend", this.#onTouchEnd, { passive: true });
     scroller.addEventListener("touchcancel", this.#onTouchEnd, { passive: true });
-    shifted.addEventListener("transitionend", this.#onSettled);
+    shifted.addEventListener("transitionend", this.#onTransitionEnd);
     this.updateTouchAction();
     return () => {
       scroller.removeEventListener("touchstart", this.#onTouchStart);
       scroller.removeEventListener("touchmove", this.#onTouchMove);
       scroller.removeEventListener("touchend", this.#onTouchEnd);
       scroller.removeEventListener("touchcancel", this.#onTouchEnd);
-      shifted.removeEventListener("transitionend", this.#onSettled);
+      shifted.removeEventListener("transitionend", this.#onTransitionEnd);
       this.#scroller = null;
       this.#shifted = null;
     };
@@ -95,12 +95,8 @@ export class Overscroll {
   updateTouchAction(): void {
     const s = this.#scroller;
     if (s === null || this.#drag !== null) return;
-    const value = this.#reach() < 1 ? "pinch-zoom" : `${this.#panning()} pinch-zoom`;
+    const value = this.#view.reach() < 1 ? "pinch-zoom" : `${this.#panning()} pinch-zoom`;
     if (s.style.touchAction !== value) s.style.touchAction = value;
-  }
-
-  #reach(): number {
-    return this.#view.reach();
   }
 
   #atTop(): boolean {
@@ -108,7 +104,7 @@ export class Overscroll {
   }
 
   #atBottom(): boolean {
-    return this.#view.offset() >= this.#reach() - 1;
+    return this.#view.offset() >= this.#view.reach() - 1;
   }
 
   /** Which end the view rests at, if any. */
@@ -124,7 +120,7 @@ export class Overscroll {
 
   readonly #onTouchStart = (e: TouchEvent) => {
     this.#drag = null;
-    if (e.touches.length !== 1 || this.#reach() < 1) return;
+    if (e.touches.length !== 1 || this.#view.reach() < 1) return;
     const startY = e.touches[0]!.clientY;
     const startEnd = this.#end();
     this.#drag = {
@@ -156,8 +152,8 @@ export class Overscroll {
   #follow(end: End, past: number): void {
     this.#stretch(end, Math.max(0, past));
     if (past < 0) {
-      const offset = end === "top" ? -past : this.#reach() + past;
-      this.#view.scrollTo(Math.min(this.#reach(), Math.max(0, offset)));
+      const offset = end === "top" ? -past : this.#view.reach() + past;
+      this.#view.scrollTo(Math.min(this.#view.reach(), Math.max(0, offset)));
     }
     if (end === "top") this.#edgePull?.pull(Math.max(0, past));
   }
@@ -207,6 +203,11 @@ export class Overscroll {
     if (drag.owner === "us" || drag.over > 0) this.#springBack();
     if (drag.owner === "us" && drag.startEnd === "top") this.#edgePull?.release();
     this.updateTouchAction();
+  };
+
+  // Transitions of the content's own parts bubble up here too; only the spring back settles.
+  readonly #onTransitionEnd = (e: TransitionEvent) => {
+    if (e.target === this.#shifted && e.propertyName === "transform") this.#onSettled();
   };
 
   readonly #onSettled = () => {
