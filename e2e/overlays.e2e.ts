@@ -229,6 +229,33 @@ describe("the error dialog", () => {
     await expect.poll(shift).toBe(0);
   });
 
+  it("under a real finger, stretches past its top instead of scrolling, and scrolls inside", async () => {
+    await app.showError(Array.from({ length: 120 }, (_, i) => `Line ${i + 1}`).join("\n"));
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const finger = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y }],
+      });
+    const state = () =>
+      app.scrollArea.evaluate((el) => ({
+        shift: new DOMMatrix(getComputedStyle(el).transform).f,
+        scrolled: el.scrollTop,
+      }));
+    await finger("touchStart", 300);
+    for (let y = 310; y <= 420; y += 10) await finger("touchMove", y);
+    const pulled = await state();
+    expect(pulled.scrolled).toBe(0);
+    expect(pulled.shift).toBeGreaterThan(20);
+    expect(pulled.shift).toBeLessThan(120);
+    await finger("touchEnd");
+    await expect.poll(async () => (await state()).shift).toBe(0);
+    await finger("touchStart", 600);
+    for (let y = 580; y >= 360; y -= 20) await finger("touchMove", y);
+    await finger("touchEnd");
+    expect((await state()).scrolled).toBeGreaterThan(100);
+  });
+
   it("takes the focus and keeps it inside while open, and gives it back when it goes", async () => {
     await app.field.focus();
     await app.showError("focus");
