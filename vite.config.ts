@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { prerender } from "./scripts/prerender_plugin";
+import { answerOrigin } from "./server/origin.ts";
 
 /** The build's patch number from PATCH_NUMBER: an unsigned integer, 0 (no patch) when unset. */
 function patchNumber(value = ""): number {
@@ -49,8 +50,12 @@ export default defineConfig({
       injectManifest: { rollupFormat: "iife", globPatterns: ["**/*"] },
     }),
   ],
-  // Shared with the worker's build, so the app and its worker carry the same number.
-  define: { "import.meta.env.PATCH_NUMBER": JSON.stringify(patchNumber(process.env.PATCH_NUMBER)) },
+  define: {
+    // Shared with the worker's build, so the app and its worker carry the same number.
+    "import.meta.env.PATCH_NUMBER": JSON.stringify(patchNumber(process.env.PATCH_NUMBER)),
+    // Read as the server reads it, so the app asks exactly the origin the server allows.
+    "import.meta.env.VITE_ANSWER_ORIGIN": JSON.stringify(answerOrigin(process.env) ?? ""),
+  },
   build: {
     target: "es2022",
     // Fonts stay files: inlined into the stylesheet they would hold up the first paint, while a

@@ -1,4 +1,11 @@
-import { describe, expect, inject } from "vitest";
+import { execFile } from "node:child_process";
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, inject } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../server/app.ts";
+import { readSettings } from "../server/settings.ts";
 import { test as it } from "../testkit/fixtures.ts";
 import { RoomPage } from "../testkit/pages/room.ts";
 
@@ -73,5 +80,51 @@ describe("the persona's answer", () => {
     await dialog.getByRole("button", { name: "Kembali" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await room.texts()).toEqual(["are you there?"]);
+  });
+});
+
+describe("a build that names another answer origin", () => {
+  // Written as an operator might, with a trailing slash; the build and the server read it alike.
+  const env = { VITE_ANSWER_ORIGIN: "https://answers.example.org/" };
+  const outDir = path.resolve(`.tmp/answer-origin-e2e-${process.pid}`);
+  let app: FastifyInstance;
+  let url: string;
+
+  beforeAll(async () => {
+    // Beside the update tests' builds of this project, each into a folder of its own.
+    const args = ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"];
+    await promisify(execFile)("npx", args, {
+      // Vitest sets NODE_ENV to "test", which would make a build without its worker.
+      env: { ...process.env, ...env, NODE_ENV: "production" },
+    });
+    app = await buildServer({ ...readSettings(env).options, appRoot: outDir });
+    url = await app.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await rm(outDir, { recursive: true, force: true });
+  });
+
+  it("asks that origin's /ask/tarulen and shows the answer", async () => {
+    const asked: string[] = [];
+    await room.page.route("https://answers.example.org/**", (route) => {
+      const request = route.request();
+      const cors = {
+        "access-control-allow-origin": url,
+        "access-control-allow-headers": "content-type",
+      };
+      if (request.method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+      asked.push(request.url());
+      return route.fulfill({
+        status: 200,
+        headers: cors,
+        contentType: "application/json",
+        body: JSON.stringify({ data: "Kang Tarul: from afar" }),
+      });
+    });
+    await room.open(url);
+    await room.send("where are you?");
+    await room.bubble("from afar").waitFor();
+    expect(asked).toEqual(["https://answers.example.org/ask/tarulen"]);
   });
 });

@@ -201,6 +201,31 @@ describe("a long list", () => {
     expect((await room.box(fresh)).y).toBeGreaterThan(bottom(await room.box(room.list)));
   });
 
+  it("shifts what is in view by each new message's own height while scrolled back far", async () => {
+    // Far enough back that the rows at the newest end are not built.
+    await room.scrollTo(1500);
+    const seen = room.bubble(await bubbleInView(room));
+    const texts = ["one line", "line 1\nline 2\nline 3\nline 4\nline 5"];
+    const shifts: number[] = [];
+    for (const text of texts) {
+      const y = (await room.box(seen)).y;
+      await room.insert(text);
+      shifts.push(y - (await room.box(seen)).y);
+    }
+    expect((await room.position()).distance).toBe(1500);
+    // Each new row, gap included, measured where it is built: at the newest end. The senders
+    // alternate, so no older row drops its time label.
+    await room.scrollTo(0);
+    const heights = await Promise.all(
+      texts.map(async (text) => (await room.box(room.row(text))).height),
+    );
+    expect(heights[1]! - heights[0]!).toBeGreaterThan(50);
+    for (const [i, shift] of shifts.entries()) {
+      expect(shift).toBeGreaterThanOrEqual(heights[i]! - 1);
+      expect(shift).toBeLessThanOrEqual(heights[i]! + 1);
+    }
+  });
+
   it("shows the new message at the bottom on an insertion at the newest end", async () => {
     await room.insert();
     expect((await room.position()).distance).toBe(0);

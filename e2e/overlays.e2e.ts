@@ -1,5 +1,6 @@
 import { describe, expect, inject } from "vitest";
 import { AxeBuilder } from "@axe-core/playwright";
+import { rubberBand } from "../src/toolkit/overscroll.ts";
 import { test as it } from "../testkit/fixtures.ts";
 import { BEFORE, OverlaysPage } from "../testkit/pages/overlays.ts";
 
@@ -37,6 +38,39 @@ describe("the barrier", () => {
     expect(await app.barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       "rgba(0, 0, 0, 0.5)",
     );
+  });
+});
+
+describe("one overlay replacing another", () => {
+  it("draws the error dialog above the fading progress overlay while the two cross", async () => {
+    await app.showProgress();
+    const seen = await app.page.evaluate(
+      () =>
+        new Promise<{ leaving: boolean; topmost: string }>((resolve) => {
+          window.overlays.showError("crossing");
+          const look = () => {
+            const dialog = document.querySelector('[role="alertdialog"]');
+            if (dialog === null) return requestAnimationFrame(look);
+            // Hit testing passes over a leaving route, which is inert and takes no pointer:
+            // both are lifted for this one look, within one task, so it sees what is drawn on top.
+            const leaving = [...document.querySelectorAll<HTMLElement>(".route-leaving")];
+            for (const el of leaving) Object.assign(el.style, { pointerEvents: "auto" });
+            for (const el of leaving) el.inert = false;
+            const box = dialog.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            for (const el of leaving) Object.assign(el.style, { pointerEvents: "" });
+            for (const el of leaving) el.inert = true;
+            const route = hit?.closest(".route");
+            resolve({
+              leaving: leaving.length > 0,
+              topmost: route?.contains(dialog) ? "dialog" : String(route?.className),
+            });
+          };
+          look();
+        }),
+    );
+    // Sampled in the dialog's first frame, while the progress overlay is still fading out.
+    expect(seen).toEqual({ leaving: true, topmost: "dialog" });
   });
 });
 
@@ -159,8 +193,12 @@ describe("the error dialog", () => {
     expect(await app.results()).toEqual(["dialog undefined"]);
   });
 
-  it("bounces at its top when dragged down, and springs back on release", async () => {
+  it.each([
+    ["its top when dragged down", 0, [300, 360, 420], 1],
+    ["its bottom when dragged up", 1e9, [420, 360, 300], -1],
+  ])("bounces at %s, and springs back on release", async (_, scrolled, path, sign) => {
     await app.showError(Array.from({ length: 120 }, (_, i) => `Line ${i + 1}`).join("\n"));
+    await app.scrollArea.evaluate((el, top) => el.scrollTo(0, top), scrolled);
     const drag = (phase: "start" | "move" | "end", y: number) =>
       app.scrollArea.evaluate(
         (el, [type, at]) => {
@@ -179,12 +217,42 @@ describe("the error dialog", () => {
       );
     const shift = () =>
       app.scrollArea.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).f);
-    await drag("start", 300);
-    await drag("move", 360);
-    await drag("move", 420);
-    expect(await shift()).toBeCloseTo(40, 0);
-    await drag("end", 420);
+    const [from, ...moves] = path as [number, ...number[]];
+    await drag("start", from);
+    for (const y of moves) await drag("move", y);
+    // With the list's feel: 120 px past the end, against the area's height.
+    const height = await app.scrollArea.evaluate((el) => el.clientHeight);
+    expect(await shift()).toBeCloseTo(sign * rubberBand(120, height), 0);
+    expect(Math.abs(await shift())).toBeLessThan(120);
+    await drag("end", moves.at(-1)!);
     await expect.poll(shift).toBe(0);
+  });
+
+  it("under a real finger, stretches past its top instead of scrolling, and scrolls inside", async () => {
+    await app.showError(Array.from({ length: 120 }, (_, i) => `Line ${i + 1}`).join("\n"));
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const finger = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 200, y }],
+      });
+    const state = () =>
+      app.scrollArea.evaluate((el) => ({
+        shift: new DOMMatrix(getComputedStyle(el).transform).f,
+        scrolled: el.scrollTop,
+      }));
+    await finger("touchStart", 300);
+    for (let y = 310; y <= 420; y += 10) await finger("touchMove", y);
+    const pulled = await state();
+    expect(pulled.scrolled).toBe(0);
+    expect(pulled.shift).toBeGreaterThan(20);
+    expect(pulled.shift).toBeLessThan(120);
+    await finger("touchEnd");
+    await expect.poll(async () => (await state()).shift).toBe(0);
+    await finger("touchStart", 600);
+    for (let y = 580; y >= 360; y -= 20) await finger("touchMove", y);
+    await finger("touchEnd");
+    expect((await state()).scrolled).toBeGreaterThan(100);
   });
 
   it("takes the focus and keeps it inside while open, and gives it back when it goes", async () => {

@@ -118,3 +118,42 @@ it("has no accessibility violations with a short conversation", async () => {
     .analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });
+
+describe("the persona's picture", () => {
+  /** The colours the avatar shows inside the square that its disc encloses, as the screen has it. */
+  async function coloursInDisc(): Promise<string[]> {
+    const avatar = room.page.locator("header .MuiAvatar-root");
+    const png = (await avatar.screenshot({ animations: "disabled" })).toString("base64");
+    return room.page.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      // The square inside the circle, less a pixel of its antialiased rim.
+      const side = Math.floor(image.width / Math.SQRT2) - 2;
+      const at = Math.ceil((image.width - side) / 2);
+      const { data: pixels } = context.getImageData(at, at, side, side);
+      const colours = new Set<string>();
+      for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.slice(i, i + 4).join(","));
+      return [...colours];
+    }, png);
+  }
+
+  it("shows the disc's fill colour alone when it cannot be loaded", async () => {
+    await room.page.route("**/assets/images/figure-tarulen.png", (route) =>
+      route.fulfill({ status: 404, body: "" }),
+    );
+    await room.open(inject("baseURL"));
+    await expect.poll(() => room.page.locator("header .MuiAvatar-root img").count()).toBe(0);
+    expect(await coloursInDisc()).toHaveLength(1);
+  });
+
+  it("covers the disc when it loads", async () => {
+    await room.page
+      .locator("header .MuiAvatar-root img")
+      .evaluate((img: HTMLImageElement) => img.decode());
+    expect((await coloursInDisc()).length).toBeGreaterThan(1);
+  });
+});

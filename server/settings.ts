@@ -1,4 +1,5 @@
 import { defaultRateLimit, type ServerOptions } from "./app.ts";
+import { answerOrigin, origin } from "./origin.ts";
 
 export interface Settings {
   port: number;
@@ -14,15 +15,6 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return value;
-}
-
-function origin(name: string, text: string): string {
-  // Only a bare origin: a path or a typo here would silently never match a browser's Origin.
-  const url = URL.canParse(text) ? new URL(text) : undefined;
-  if (url === undefined || url.origin === "null" || url.origin !== text.replace(/\/$/, "")) {
-    throw new Error(`${name} must name origins such as https://example.org, not "${text}"`);
-  }
-  return url.origin;
 }
 
 /** The server's settings from the environment; a malformed value stops the start with a reason. */
@@ -41,8 +33,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     options.corsOrigins = corsOrigins.map((entry) => origin("CORS_ORIGINS", entry));
   }
   // The same build-time setting that points the app elsewhere opens that origin in its CSP.
-  const answerOrigin = env.VITE_ANSWER_ORIGIN?.trim();
-  if (answerOrigin) options.answerOrigin = origin("VITE_ANSWER_ORIGIN", answerOrigin);
+  const answer = answerOrigin(env);
+  if (answer) options.answerOrigin = answer;
 
   const url = env.PERSONA_LLM_URL?.trim();
   const model = env.PERSONA_LLM_MODEL?.trim();

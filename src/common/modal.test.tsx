@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { rootNavigator, type Route } from "../toolkit/navigator";
 import { NavigatorView } from "../toolkit/navigator_view";
 import { Modal } from "./modal";
+import "../../testkit/no_layout";
 
 const names: Record<string, string> = { ErrorDialog: "dialog", ProgressOverlay: "progress" };
 

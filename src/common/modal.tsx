@@ -39,12 +39,20 @@ async function progress(): Promise<void> {
 /** The two overlays and their closing, usable from anywhere without a screen at hand. */
 export const Modal = { close, confirmDialog, progress };
 
-// The first screen shows neither overlay, so their parts are fetched when one is first shown.
-// The route and its barrier come at once all the same: taps are held from the first moment, and
-// a barrier without its part can still be dismissed as usual.
-const views = () => import("./modal_views");
-const DialogBody = lazy(() => views().then((m) => ({ default: m.DialogBody })));
-const ProgressBody = lazy(() => views().then((m) => ({ default: m.ProgressBody })));
+// The first screen shows neither overlay, so their parts are fetched apart: when the browser is
+// first idle, or else by the first show. The route and its barrier come at once all the same:
+// taps are held from the first moment, and a barrier without its part can be dismissed as usual.
+// A lazy part suspends on its first render even when its code is in, and React then holds the
+// reveal back for 300 ms, past the fade: parts that have come are drawn directly instead.
+let views: typeof import("./modal_views") | undefined;
+const fetchViews = () => import("./modal_views").then((m) => (views = m));
+const LazyDialogBody = lazy(() => fetchViews().then((m) => ({ default: m.DialogBody })));
+const LazyProgressBody = lazy(() => fetchViews().then((m) => ({ default: m.ProgressBody })));
+
+/** Fetches the overlays' parts ahead of their first show; if that fails, a show tries again. */
+export function prefetchOverlays(): void {
+  fetchViews().catch(() => {});
+}
 
 /** Covers and dims the whole screen behind an overlay; without `onTap` it swallows taps. */
 function Barrier({ onTap }: { onTap?: () => void }) {
@@ -65,6 +73,7 @@ function Barrier({ onTap }: { onTap?: () => void }) {
 }
 
 function ErrorDialog({ message }: { message: string }) {
+  const DialogBody = views?.DialogBody ?? LazyDialogBody;
   return (
     <>
       <Barrier onTap={() => rootNavigator.back()} />
@@ -76,6 +85,7 @@ function ErrorDialog({ message }: { message: string }) {
 }
 
 function ProgressOverlay() {
+  const ProgressBody = views?.ProgressBody ?? LazyProgressBody;
   return (
     <>
       <Barrier />

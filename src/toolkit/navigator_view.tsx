@@ -14,11 +14,16 @@ export function useIsCurrentRoute(): boolean {
   return useContext(CurrentRoute);
 }
 
-/** Draws every route of the stack as a full-screen layer, the top one last, with its fade. */
+/**
+ * Draws every route of the stack as a full-screen layer, the top one last, with its fade. A route
+ * that is fading out keeps its place: above the routes it covered, beneath any pushed after it,
+ * so an overlay that replaces another is drawn on top while the two cross.
+ */
 export const NavigatorView = observer(function NavigatorView({ nav }: { nav: RootNavigator }) {
   useEffect(() => syncHistory(nav), [nav]);
   const leaving = new Set(nav.leaving);
-  const layers: Route[] = [...nav.routes, ...nav.leaving];
+  // Ids count up with each push.
+  const layers: Route[] = [...nav.routes, ...nav.leaving].sort((a, b) => a.id - b.id);
   const top = nav.top;
   return (
     <>

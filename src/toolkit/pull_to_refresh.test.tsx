@@ -2,7 +2,7 @@
 import { useContext } from "react";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EdgePullContext, type EdgePull } from "./bottom_up_list";
+import { EdgePullContext, type EdgePull } from "./edge_pull";
 import { PullToRefresh } from "./pull_to_refresh";
 
 afterEach(cleanup);

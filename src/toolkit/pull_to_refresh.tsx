@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
-import { EdgePullContext, type EdgePull } from "./bottom_up_list";
+import { EdgePullContext, type EdgePull } from "./edge_pull";
 
 /** Finger travel past the oldest end that arms the refresh, in px. */
 const ARMED_AT = 80;

@@ -4,9 +4,10 @@ export interface ListPageApi {
   fill(count: number): void;
   /**
    * Inserts one message at index 0 at the start of a frame and resolves with the milliseconds
-   * until that frame has been painted.
+   * until that frame has been painted. Its text is "new " and the count before it unless given;
+   * its sender is the other one than the newest message's unless given.
    */
-  insert(sender?: string): Promise<number>;
+  insert(text?: string, sender?: string): Promise<number>;
   /** How often the pull-to-refresh has run its action. */
   refreshes: number;
   /** Settles the refreshes that are still running. */

@@ -28,11 +28,11 @@ const api: ListPageApi = {
   fill(count) {
     runInAction(() => c.chats.replace(conversation(count)));
   },
-  insert(sender = c.chats[0]?.sender === ME ? PERSONA : ME) {
+  insert(text = `new ${c.chats.length}`, sender = c.chats[0]?.sender === ME ? PERSONA : ME) {
     return new Promise((resolve) => {
       requestAnimationFrame(() => {
         const start = performance.now();
-        runInAction(() => c.chats.unshift(chatModel(`new ${c.chats.length}`, sender)));
+        runInAction(() => c.chats.unshift(chatModel(text, sender)));
         // Posted from the frame's animation callbacks, the message runs once the frame is painted.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now() - start);

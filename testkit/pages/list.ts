@@ -29,13 +29,18 @@ export class ListPage {
   bubble(text: string): Locator {
     return this.bubbles().filter({ has: this.page.getByText(text, { exact: true }) });
   }
+  /** The list's row that holds the bubble of `text`, with the gap above it. */
+  row(text: string): Locator {
+    return this.page.getByRole("listitem").filter({ has: this.bubble(text) });
+  }
 
   async fill(count: number): Promise<void> {
     await this.page.evaluate((n) => window.listPage.fill(n), count);
     await this.frames(2);
   }
-  async insert(): Promise<void> {
-    await this.page.evaluate(() => window.listPage.insert());
+  /** Inserts a message at the newest end, from the other sender than the newest one. */
+  async insert(text?: string): Promise<void> {
+    await this.page.evaluate((t) => window.listPage.insert(t), text);
     await this.frames(2);
   }
   refreshes(): Promise<number> {

@@ -7,15 +7,21 @@ import type { RoomController } from "./controller";
 
 const PICTURE = "/assets/images/figure-tarulen.png";
 
+/** In place of the person icon that MUI draws when a picture fails. */
+const NoFallback = () => null;
+
 /** The persona's picture, name and presence line; follows `isTyping` alone. */
 export const Header = observer(function Header({ controller }: { controller: RoomController }) {
   return (
     <ListItem disablePadding component="div" sx={{ color: "inherit" }}>
       <ListItemAvatar>
-        {/* The disc shows through wherever the picture is not drawn. */}
-        <Avatar src={PICTURE} alt="" sx={{ bgcolor: "action.focus" }}>
-          {""}
-        </Avatar>
+        {/* The disc shows through wherever the picture is not drawn, and alone if it fails. */}
+        <Avatar
+          src={PICTURE}
+          alt=""
+          slots={{ fallback: NoFallback }}
+          sx={{ bgcolor: "action.focus" }}
+        />
       </ListItemAvatar>
       <ListItemText
         primary="Kang Tarul"
