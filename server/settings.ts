@@ -1,4 +1,5 @@
 import { defaultRateLimit, type ServerOptions } from "./app.ts";
+import { timeZoneNamed } from "./persona/clock.ts";
 
 export interface Settings {
   port: number;
@@ -25,6 +26,14 @@ function origin(name: string, text: string): string {
   return url.origin;
 }
 
+function zone(name: string, text: string): string {
+  const named = timeZoneNamed(text);
+  if (named === undefined) {
+    throw new Error(`${name} must be an IANA time zone such as Asia/Jakarta, not "${text}"`);
+  }
+  return named;
+}
+
 /** The server's settings from the environment; a malformed value stops the start with a reason. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const options: Settings["options"] = {
@@ -43,6 +52,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // The same build-time setting that points the app elsewhere opens that origin in its CSP.
   const answerOrigin = env.VITE_ANSWER_ORIGIN?.trim();
   if (answerOrigin) options.answerOrigin = origin("VITE_ANSWER_ORIGIN", answerOrigin);
+
+  const timeZone = env.PERSONA_TIME_ZONE?.trim();
+  if (timeZone) options.timeZone = zone("PERSONA_TIME_ZONE", timeZone);
 
   const url = env.PERSONA_LLM_URL?.trim();
   const model = env.PERSONA_LLM_MODEL?.trim();
