@@ -261,12 +261,12 @@ describe("the phrase book", () => {
     ),
   ];
 
-  it("has at least 40 intents, each with examples and several replies in every language", () => {
+  it("has at least 40 intents, each with examples and three replies or more in every language", () => {
     expect(phrases.intents.length).toBeGreaterThanOrEqual(40);
     for (const { name, examples, replies } of phrases.intents) {
       for (const language of languages) {
         expect(examples[language].length, `${name} ${language}`).toBeGreaterThanOrEqual(3);
-        expect(replies[language].length, `${name} ${language}`).toBeGreaterThanOrEqual(2);
+        expect(replies[language].length, `${name} ${language}`).toBeGreaterThanOrEqual(3);
       }
     }
   });
