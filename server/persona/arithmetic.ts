@@ -88,27 +88,32 @@ class Parser {
   }
 
   private sum(): number | undefined {
-    let value = this.product();
-    for (let sign = this.next(); value !== undefined && (sign === "+" || sign === "-");) {
+    return this.chain(() => this.product(), { "+": (a, b) => a + b, "-": (a, b) => a - b });
+  }
+
+  private product(): number | undefined {
+    return this.chain(() => this.factor(), { "*": (a, b) => a * b, "/": (a, b) => a / b });
+  }
+
+  /** Operands joined by operators of one precedence, worked out from the left. */
+  private chain(
+    operand: () => number | undefined,
+    operators: Partial<Record<Token, (left: number, right: number) => number>>,
+  ): number | undefined {
+    let value = operand();
+    for (let apply = this.operatorAt(operators); value !== undefined && apply !== undefined;) {
       this.position++;
       this.operators++;
-      const right = this.product();
-      value = right === undefined ? undefined : sign === "+" ? value + right : value - right;
-      sign = this.next();
+      const right = operand();
+      value = right === undefined ? undefined : apply(value, right);
+      apply = this.operatorAt(operators);
     }
     return value;
   }
 
-  private product(): number | undefined {
-    let value = this.factor();
-    for (let sign = this.next(); value !== undefined && (sign === "*" || sign === "/");) {
-      this.position++;
-      this.operators++;
-      const right = this.factor();
-      value = right === undefined ? undefined : sign === "*" ? value * right : value / right;
-      sign = this.next();
-    }
-    return value;
+  private operatorAt<T>(operators: Partial<Record<Token, T>>): T | undefined {
+    const token = this.next();
+    return typeof token === "string" ? operators[token] : undefined;
   }
 
   private factor(): number | undefined {
