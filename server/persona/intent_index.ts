@@ -24,7 +24,7 @@ const fuzzy = (term: string) => (term.replace(/^\w\w:/, "").length >= 5 ? 1 : 0)
 
 /**
  * Finds the intent whose example utterances best match a text: BM25 over the examples, with
- * each term weighed by how few intents use it, so that "aku", "my" and "pisan" decide nothing.
+ * each term weighed by how few intents use it, so that "aku", "my" and "pisan" count for little.
  * An intent scores its best two examples added, so one lucky match in a single example weighs
  * less than a match that several examples share.
  */
