@@ -242,6 +242,13 @@ describe("the embedded persona", () => {
     expect(isOneOf(ask(question), phrases.divisionByZero[language])).toBe(true);
   });
 
+  it("reads a long message by its opening words", () => {
+    const jokes = "Tell me a joke. ".repeat(15);
+    const thanks = "Thanks a lot. ".repeat(1000);
+    expect(read(jokes + thanks).intent).toBe("joke");
+    expect(read(thanks + jokes).intent).toBe("thanks");
+  });
+
   it("never answers empty or with a placeholder left, whatever the moment", () => {
     const questions = ["", "x".repeat(16_000), '<img src=x onerror="alert(1)">', "hi", "🙂🙂"];
     for (const question of [...questions, "what day is it", "1 + 1", "halo kang"]) {

@@ -28,6 +28,16 @@ export const fallback = "fallback";
 // questions about things Kang Tarul has no answers for ("How does a diesel engine work?").
 const leastCoverage = 0.45;
 
+// A long message says what it is about in its first words; reading all of a 16 KB one, word by
+// fuzzy word, would take a third of a second.
+const mostWordsRead = 60;
+
+function opening(text: string): string {
+  const words = [...text.matchAll(/\S+/g)];
+  const last = words[mostWordsRead - 1];
+  return last === undefined ? text : text.slice(0, last.index + last[0].length);
+}
+
 export interface Reading {
   language: Language;
   /** One of the phrase book's intents, "arithmetic" for a sum, or `fallback`. */
@@ -51,7 +61,7 @@ export function createReader(): (question: string) => Reading {
     ) as ByLanguage<string[]>,
   );
   return (question) => {
-    const text = cleanQuestion(question);
+    const text = opening(cleanQuestion(question));
     const language = guessLanguage(text);
     const sum = sumIn(text);
     if (sum !== undefined) return { language, intent: "arithmetic", sum };
