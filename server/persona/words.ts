@@ -1,8 +1,15 @@
 import porter from "natural/lib/natural/stemmers/porter_stemmer.js";
 import indonesian from "natural/lib/natural/stemmers/indonesian/stemmer_id.js";
 
-// How people address him: in nearly every question, so they say nothing about what is asked.
-const addressWords = new Set(["kang", "akang", "tarul"]);
+// How people address him, and the particles and intensifiers of chat ("nih", "dong", "atuh",
+// "pisan", "so"): they colour a question and never say what it asks, but rare in the examples,
+// they would weigh like the words that do.
+const colourWords = new Set([
+  ...["kang", "akang", "tarul"],
+  ...["nih", "dong", "sih", "deh", "ya", "yah", "kok", "lho", "loh", "kan", "tuh", "banget", "aja"],
+  ...["atuh", "mah", "wae", "nya", "euy", "tea", "pisan", "keneh"],
+  ...["so", "very", "really", "just", "please", "pls"],
+]);
 
 /** A text's words in lower case, without accents ("manéhna" and "manehna" are one word). */
 export function wordsOf(text: string): string[] {
@@ -18,7 +25,7 @@ export function wordsOf(text: string): string[] {
 
 /** The words that can say what a text asks: all but the ones that address him. */
 export function meaningfulWordsOf(text: string): string[] {
-  return wordsOf(text).filter((word) => !addressWords.has(word));
+  return wordsOf(text).filter((word) => !colourWords.has(word));
 }
 
 // Stemming is most of the cost of training and of reading a question, and the same few thousand
