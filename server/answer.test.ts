@@ -18,8 +18,8 @@ describe("POST /ask/tarulen", () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await buildServer({
-      random: () => 0,
-      now: () => new Date(2026, 0, 15, 14, 5),
+      // 14:05 in Bandung, where Kang Tarul's clock is by default.
+      now: () => new Date("2026-01-15T14:05:00+07:00"),
       rateLimit: { max: 1000, windowMs: 60_000 },
     });
   });

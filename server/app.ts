@@ -19,9 +19,9 @@ export interface ServerOptions {
   answerOrigin?: string;
   /** Origins whose pages may ask questions here. */
   corsOrigins?: string[];
-  /** The embedded persona's chance, a number in [0, 1) like `Math.random`. */
-  random?: () => number;
   now?: () => Date;
+  /** The IANA zone of Kang Tarul's clock, for both the embedded persona and the model. */
+  timeZone?: string;
 }
 
 export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
@@ -41,9 +41,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const now = options.now ?? (() => new Date());
+  const { timeZone } = options;
   const source = options.model
-    ? createModelPersona(options.model, now)
-    : createPersona({ random: options.random ?? Math.random, now });
+    ? createModelPersona(options.model, now, timeZone)
+    : createPersona({ now, timeZone });
   registerAnswer(app, source, options.rateLimit ?? defaultRateLimit);
 
   const appRoot = options.appRoot;

@@ -17,6 +17,7 @@ describe("the server's settings", () => {
       RATE_LIMIT_PER_MINUTE: "5",
       CORS_ORIGINS: " https://a.example.org, http://localhost:5173 ,",
       VITE_ANSWER_ORIGIN: "https://answers.example.org/",
+      PERSONA_TIME_ZONE: " asia/makassar ",
       PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions",
       PERSONA_LLM_MODEL: "llama3",
       PERSONA_LLM_API_KEY: "sk-1",
@@ -28,6 +29,7 @@ describe("the server's settings", () => {
         rateLimit: { max: 5, windowMs: 60_000 },
         corsOrigins: ["https://a.example.org", "http://localhost:5173"],
         answerOrigin: "https://answers.example.org",
+        timeZone: "Asia/Makassar",
         model: {
           url: "http://127.0.0.1:11434/v1/chat/completions",
           model: "llama3",
@@ -55,6 +57,9 @@ describe("the server's settings", () => {
     [{ VITE_ANSWER_ORIGIN: "https://answers.example.org/api" }, /VITE_ANSWER_ORIGIN/],
     [{ PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions" }, /PERSONA_LLM_MODEL/],
     [{ PERSONA_LLM_MODEL: "llama3" }, /PERSONA_LLM_URL/],
+    [{ PERSONA_TIME_ZONE: "Asia/Bandung" }, /PERSONA_TIME_ZONE must be an IANA time zone/],
+    [{ PERSONA_TIME_ZONE: "WIB" }, /PERSONA_TIME_ZONE/],
+    [{ PERSONA_TIME_ZONE: "Jakarta" }, /PERSONA_TIME_ZONE/],
     [{ PERSONA_LLM_URL: "127.0.0.1:11434/v1/chat/completions", PERSONA_LLM_MODEL: "m" }, /http/],
     [{ PERSONA_LLM_URL: "file:///etc/passwd", PERSONA_LLM_MODEL: "m" }, /http/],
   ])("refuse %o with a reason", (env, reason) => {

@@ -1,5 +1,6 @@
 import { defaultRateLimit, type ServerOptions } from "./app.ts";
 import { answerOrigin, origin } from "./origin.ts";
+import { timeZoneNamed } from "./persona/clock.ts";
 
 export interface Settings {
   port: number;
@@ -15,6 +16,14 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return value;
+}
+
+function zone(name: string, text: string): string {
+  const named = timeZoneNamed(text);
+  if (named === undefined) {
+    throw new Error(`${name} must be an IANA time zone such as Asia/Jakarta, not "${text}"`);
+  }
+  return named;
 }
 
 /** The server's settings from the environment; a malformed value stops the start with a reason. */
@@ -35,6 +44,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // The same build-time setting that points the app elsewhere opens that origin in its CSP.
   const answer = answerOrigin(env);
   if (answer) options.answerOrigin = answer;
+
+  const timeZone = env.PERSONA_TIME_ZONE?.trim();
+  if (timeZone) options.timeZone = zone("PERSONA_TIME_ZONE", timeZone);
 
   const url = env.PERSONA_LLM_URL?.trim();
   const model = env.PERSONA_LLM_MODEL?.trim();

@@ -83,10 +83,11 @@ afterEach(() => {
 });
 afterAll(() => model.stop());
 
-async function ask(settings: Partial<ModelSettings>, question: string) {
+async function ask(settings: Partial<ModelSettings>, question: string, timeZone?: string) {
   const app: FastifyInstance = await buildServer({
     model: { url: model.url, model: "tarul-7b", apiKey: key, ...settings },
-    now: () => new Date(2026, 0, 15, 14, 5),
+    now: () => new Date("2026-01-15T14:05:00+07:00"),
+    timeZone,
   });
   try {
     return await app.inject({
@@ -114,8 +115,17 @@ describe("the model backend", () => {
     const [system, user] = seen?.body.messages ?? [];
     expect(system?.role).toBe("system");
     expect(system?.content).toContain("Kang Tarul");
-    expect(system?.content).toContain("14:05");
+    expect(system?.content).toContain("14:05 on Thursday, January 15, 2026");
+    expect(system?.content).toContain("Asia/Jakarta");
     expect(user).toEqual({ role: "user", content: "  what should I cook?\n" });
+  });
+
+  it("tells the model the time in the persona's zone", async () => {
+    model.expect(replyWith(200, completion("Halo!")));
+    await ask({}, "hi", "Europe/London");
+    const [system] = model.seen[0]?.body.messages ?? [];
+    expect(system?.content).toContain("07:05 on Thursday, January 15, 2026");
+    expect(system?.content).toContain("Europe/London");
   });
 
   it("sends no authorization without a key", async () => {

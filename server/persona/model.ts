@@ -1,4 +1,4 @@
-import { hhmm, longDate } from "./persona.ts";
+import { createClock, defaultTimeZone, type Clock } from "./clock.ts";
 
 export interface ModelSettings {
   /** An OpenAI-compatible chat-completions endpoint, e.g. http://127.0.0.1:11434/v1/chat/completions. */
@@ -24,7 +24,7 @@ export class ModelError extends Error {
 
 const defaultTimeoutMs = 30_000;
 
-function systemPrompt(now: Date): string {
+function systemPrompt(now: Date, clock: Clock, timeZone: string): string {
   return [
     "You are Kang Tarul, a warm and witty older brother from West Java, Indonesia.",
     '"Kang" is how one addresses an older brother there; you call the user "adik".',
@@ -32,7 +32,7 @@ function systemPrompt(now: Date): string {
     "Now and then use one Sundanese or Indonesian word whose meaning is clear from the sentence.",
     "Give practical advice when asked; for health, money or legal worries suggest a professional too.",
     "Never say that you are a language model; never begin with your own name.",
-    `It is ${hhmm(now)} on ${longDate(now)} where you are.`,
+    `It is ${clock.time(now)} on ${clock.longDate(now, "en")} where you are (${timeZone}).`,
   ].join(" ");
 }
 
@@ -51,7 +51,9 @@ function contentOf(body: unknown): string | undefined {
 export function createModelPersona(
   settings: ModelSettings,
   now: () => Date = () => new Date(),
+  timeZone = defaultTimeZone,
 ): (question: string) => Promise<string> {
+  const clock = createClock(timeZone);
   const timeoutMs = settings.timeoutMs ?? defaultTimeoutMs;
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
@@ -66,7 +68,7 @@ export function createModelPersona(
         body: JSON.stringify({
           model: settings.model,
           messages: [
-            { role: "system", content: systemPrompt(now()) },
+            { role: "system", content: systemPrompt(now(), clock, timeZone) },
             { role: "user", content: question },
           ],
         }),

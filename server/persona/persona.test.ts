@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { createPersona } from "./persona.ts";
-import phrases from "./phrases.json" with { type: "json" };
+import { echoes } from "./evaluation.ts";
+import { languages, type Language } from "./language.ts";
+import { createPersona, createReader, phrases, type Persona } from "./persona.ts";
 
-// 14:05 local time on a Thursday afternoon.
-const afternoon = new Date(2026, 0, 15, 14, 5);
+// 14:05 on a Thursday afternoon in Bandung (WIB, UTC+7).
+const afternoon = "2026-01-15T14:05:00+07:00";
 
-function repliesOf(name: string): string[] {
+function repliesOf(name: string, language: Language): string[] {
   const intent = phrases.intents.find((entry) => entry.name === name);
   if (intent === undefined) throw new Error(`no intent ${name}`);
-  return intent.replies;
+  return intent.replies[language];
 }
 
 /** Whether `answer` is one of `templates` with its placeholders filled in. */
@@ -22,121 +23,278 @@ function isOneOf(answer: string, templates: string[]): boolean {
   });
 }
 
-function ask(question: string, random = 0.5, now = afternoon): string {
-  return createPersona({ random: () => random, now: () => now })(question);
+// Trained once per zone: every question below is asked at the moment `clock` holds.
+let clock = new Date(afternoon);
+const personas = new Map<string | undefined, Persona>();
+
+function ask(question: string, at = afternoon, timeZone?: string): string {
+  clock = new Date(at);
+  let persona = personas.get(timeZone);
+  if (persona === undefined) {
+    persona = createPersona({ now: () => clock, timeZone });
+    personas.set(timeZone, persona);
+  }
+  return persona(question);
 }
+
+/** The answers to one question asked once a second, `count` times from `at` on. */
+function askEverySecond(question: string, count: number, at = afternoon): string[] {
+  return Array.from({ length: count }, (_, second) =>
+    ask(question, new Date(Date.parse(at) + second * 1000).toISOString()),
+  );
+}
+
+const read = createReader();
 
 describe("the embedded persona", () => {
   it.each([
-    ["Hello!", "greeting"],
-    ["good morning Kang", "greeting"],
-    ["Sampurasun", "greeting"],
-    ["Hi Kang, how are you?", "howAreYou"],
-    ["kumaha damang?", "howAreYou"],
-    ["thanks a lot!", "thanks"],
-    ["Hatur nuhun, Kang", "thanks"],
-    ["ok bye, see you tomorrow", "farewell"],
-    ["Good night", "farewell"],
-    ["Who are you?", "name"],
-    ["Where are you from?", "home"],
-    ["how old are you", "age"],
-    ["are you a bot?", "bot"],
-    ["Tell me a joke", "joke"],
-    ["any tips for my exam?", "study"],
-    ["My boss is angry at me", "work"],
-    ["I have a crush on someone", "love"],
-    ["I broke up with my girlfriend", "love"],
-    ["I am broke until payday", "money"],
-    ["How can I save money?", "money"],
-    ["I can't sleep at night", "health"],
-    ["Should I move to another city?", "advice"],
-    ["I'm so sad today", "sad"],
-    ["I’m really stressed", "stressed"],
-    ["I am happy, I passed!", "happy"],
-    ["I'm bored", "bored"],
-  ])("%s gets a %s reply", (question, intent) => {
-    expect(isOneOf(ask(question), repliesOf(intent))).toBe(true);
+    ["Hello!", "greeting", "en"],
+    ["good morning Kang", "greeting", "en"],
+    ["Selamat siang, Kang", "greeting", "id"],
+    ["Sampurasun", "greeting", "su"],
+    ["Hi Kang, how are you?", "howAreYou", "en"],
+    ["apa kabar, Kang?", "howAreYou", "id"],
+    ["kumaha damang?", "howAreYou", "su"],
+    ["thanks a lot!", "thanks", "en"],
+    ["Makasih ya, Kang", "thanks", "id"],
+    ["Hatur nuhun, Kang", "thanks", "su"],
+    ["ok bye, see you tomorrow", "farewell", "en"],
+    ["Good night", "farewell", "en"],
+    ["Sampai jumpa besok ya", "farewell", "id"],
+    ["Who are you?", "name", "en"],
+    ["Where are you from?", "home", "en"],
+    ["how old are you", "age", "en"],
+    ["are you a bot?", "bot", "en"],
+    ["Tell me a joke", "joke", "en"],
+    ["how should I prepare for the exam?", "exams", "en"],
+    ["My boss is angry at me", "boss", "en"],
+    ["I am so angry today", "angry", "en"],
+    ["I have a crush on someone", "inLove", "en"],
+    ["I have a date tonight, help", "inLove", "en"],
+    ["I broke up with my girlfriend", "heartbroken", "en"],
+    ["I am broke until payday", "money", "en"],
+    ["How can I save money?", "money", "en"],
+    ["I can't sleep at night", "sleep", "en"],
+    ["I'm so sad today", "sad", "en"],
+    ["I\u2019m really stressed", "stressed", "en"],
+    ["I am happy, I passed!", "happy", "en"],
+    ["I'm bored", "bored", "en"],
+    ["What food should I try in West Java?", "food", "en"],
+    ["Should I quit my job to start a business?", "career", "en"],
+    ["Ceritakan tentang Bandung", "bandung", "id"],
+    ["Abdi hoyong diajar basa Sunda", "learnSundanese", "su"],
+    ["Urang lalajo Persib engké wengi", "football", "su"],
+  ])("reads %s as %s in %s and answers so", (question, intent, language) => {
+    expect(read(question)).toEqual({ intent, language });
+    expect(isOneOf(ask(question), repliesOf(intent, language as Language))).toBe(true);
   });
 
-  it.each(["what time is it?", "Kang, jam berapa sekarang?", "Tell me the time"])(
-    "%s reads the clock's time",
-    (question) => {
-      const answer = ask(question);
-      expect(answer).toMatch(/\b14:05\b/);
-      expect(isOneOf(answer, repliesOf("time"))).toBe(true);
-    },
-  );
+  it.each([
+    ["what time is it?", "en"],
+    ["Kang, jam berapa sekarang?", "id"],
+    ["jam sabaraha ayeuna?", "su"],
+  ] as const)("reads the time for %s off his own clock, in Bandung", (question, language) => {
+    const answer = ask(question, "2026-01-15T07:05:00Z");
+    expect(answer).toMatch(/\b14:05\b/);
+    expect(isOneOf(answer, repliesOf("time", language))).toBe(true);
+  });
+
+  it.each([
+    ["Asia/Jakarta", "14:05"],
+    ["Asia/Makassar", "15:05"],
+    ["Europe/London", "07:05"],
+    ["America/New_York", "02:05"],
+  ])("tells the time in %s as %s", (timeZone, time) => {
+    expect(ask("what time is it?", "2026-01-15T07:05:00Z", timeZone)).toContain(time);
+  });
 
   it("tells the time with two-digit hours and minutes", () => {
-    expect(ask("what time is it", 0.5, new Date(2026, 0, 15, 7, 3))).toMatch(/\b07:03\b/);
-  });
-
-  it.each(["What's the date today?", "what day is it", "hari apa ini?"])(
-    "%s reads the clock's date",
-    (question) => {
-      expect(ask(question)).toContain("Thursday, January 15, 2026");
-    },
-  );
-
-  it("takes a date with someone for love, not for the calendar", () => {
-    expect(isOneOf(ask("I have a date tonight, help"), repliesOf("love"))).toBe(true);
+    expect(ask("what time is it", "2026-01-15T00:03:00Z")).toMatch(/\b07:03\b/);
   });
 
   it.each([
-    [9, "morning"],
-    [14, "afternoon"],
-    [20, "evening"],
-    [2, "evening"],
-  ])("greets at %i o'clock with good %s", (hour, part) => {
-    const replies = repliesOf("greeting");
-    const withPart = replies.findIndex((reply) => reply.includes("Good {partOfDay}"));
-    const random = (withPart + 0.5) / replies.length;
-    expect(ask("hi", random, new Date(2026, 0, 15, hour, 30))).toContain(`Good ${part}`);
+    ["What's the date today?", "Thursday, January 15, 2026"],
+    ["hari ini tanggal berapa?", "Kamis, 15 Januari 2026"],
+    ["ayeuna kaping sabaraha?", "Kemis, 15 Januari 2026"],
+  ])("reads the date for %s in the question's language", (question, date) => {
+    expect(ask(question)).toContain(date);
+  });
+
+  it("turns the date at his midnight, not the server's", () => {
+    const lateInLondon = "2026-01-15T18:30:00Z";
+    expect(ask("what day is it?", lateInLondon)).toContain("Friday, January 16, 2026");
+    expect(ask("what day is it?", lateInLondon, "Europe/London")).toContain("Thursday, January 15");
   });
 
   it.each([
-    ["What do you think about pineapple on pizza?", ["pineapple", "pizza"]],
-    ["Can you explain quantum physics?", ["quantum physics"]],
-    ["Say hello to your mother for me", ["mother"]],
-    ["Is Jakarta nice?", ["Jakarta"]],
-    ["What do you think about durian ice cream?", ["durian ice cream"]],
-    ["Have you ever tried durian, or mango?", ["durian and mango"]],
-  ])("answers %s with its own key words", (question, words) => {
-    const answer = ask(question);
-    expect(isOneOf(answer, phrases.topical)).toBe(true);
-    for (const word of words) expect(answer.toLowerCase()).toContain(word.toLowerCase());
-  });
-
-  it.each(["", "   ", "?!", "ok", "is it 2026?", "🙂"])(
-    "answers %j, which names nothing, with a request to say more",
-    (question) => {
-      expect(isOneOf(ask(question), phrases.unclear)).toBe(true);
-    },
-  );
-
-  it.each([0, 0.3, 0.6, 0.999999])("never answers empty, whatever the chance (%d)", (random) => {
-    const questions = ["", "x".repeat(16_000), '<img src=x onerror="alert(1)">', "hello", "🙂🙂"];
-    for (const question of questions) expect(ask(question, random).trim()).not.toBe("");
-  });
-
-  it("may phrase the same answer differently", () => {
-    const answers = new Set([0, 0.5, 0.99].map((random) => ask("tell me a joke", random)));
-    expect(answers.size).toBe(3);
-  });
-
-  it("fills every placeholder its phrases use", () => {
-    const templates = [
-      ...phrases.intents.flatMap((intent) => intent.replies),
-      ...phrases.topical,
-      ...phrases.unclear,
-    ];
-    const placeholders = new Set(
-      templates.flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])),
-    );
-    expect([...placeholders].sort()).toEqual(["date", "partOfDay", "time", "topic"]);
-    for (const random of [0, 0.5, 0.99]) {
-      expect(ask("hi", random)).not.toMatch(/\{\w+\}/);
-      expect(ask("pineapple?", random)).not.toMatch(/\{\w+\}/);
+    ["09:30", "Good morning", "Selamat pagi", "Wilujeng enjing"],
+    ["13:30", "Good afternoon", "Selamat siang", "Wilujeng siang"],
+    ["16:30", "Good afternoon", "Selamat sore", "Wilujeng sonten"],
+    ["20:30", "Good evening", "Selamat malam", "Wilujeng wengi"],
+    ["02:30", "Good evening", "Selamat malam", "Wilujeng wengi"],
+  ])("greets at %s as %s, %s and %s", (time, english, indonesian, sundanese) => {
+    const at = `2026-01-15T${time}:00+07:00`;
+    for (const [question, greeting] of [
+      ["hello", english],
+      ["halo", indonesian],
+      ["sampurasun", sundanese],
+    ]) {
+      const answers = askEverySecond(question ?? "", 4, at).join("\n");
+      expect(answers).toContain(greeting);
+      const otherParts = /Good (?!.*\bday)\w+|Selamat \w+|Wilujeng (?!sumping)\w+/g;
+      expect(new Set(answers.match(otherParts))).toEqual(new Set([greeting]));
     }
+  });
+
+  it("answers a question asked again a second later differently, for every intent and language", () => {
+    for (const { name, examples, replies } of phrases.intents) {
+      for (const language of languages) {
+        const [question = ""] = examples[language];
+        const count = replies[language].length;
+        const answers = askEverySecond(question, count);
+        expect(new Set(answers).size, `${name} in ${language}`).toBe(count);
+      }
+    }
+  });
+
+  it("gives the same answer at the same moment on another instance: it keeps no state", () => {
+    const at = () => new Date(afternoon);
+    const [one, other] = [createPersona({ now: at }), createPersona({ now: at })];
+    for (const question of ["tell me a joke", "jam berapa?", "hatur nuhun"]) {
+      expect(one(question)).toBe(other(question));
+      expect(one(question)).toBe(one(question));
+    }
+  });
+
+  it.each([
+    ["", "en"],
+    ["   ", "en"],
+    ["?!", "en"],
+    ["🙂", "en"],
+    ["🙂🙂 👍🏽", "en"],
+    ["asdf qwerty zxcv", "en"],
+    ["Can you explain quantum physics?", "en"],
+    ["What is the capital of Peru?", "en"],
+    ["Bagaimana cara memperbaiki kulkas?", "id"],
+    ["Kumaha carana ngalereskeun mobil?", "su"],
+  ] as const)(
+    "answers %j, which he cannot place, with a request to say more",
+    (question, language) => {
+      expect(read(question).intent).toBe("fallback");
+      expect(isOneOf(ask(question), phrases.unclear[language])).toBe(true);
+    },
+  );
+
+  it.each([
+    ["What do you think about pineapple on pizza?", "pineapple"],
+    ["Can you explain quantum physics?", "quantum"],
+    ["Say hello to your mother for me", "mother"],
+    ["Is Jakarta nice?", "Jakarta"],
+    ["What do you think about durian ice cream?", "durian"],
+    ["Have you ever tried durian, or mango?", "mango"],
+    ["Let me scratch my head about drink coffee every morning", "scratch"],
+  ])("never pastes the words of %j back", (question, word) => {
+    for (const answer of askEverySecond(question, 4)) {
+      expect(echoes(question, answer)).toBe(false);
+      expect(answer.toLowerCase()).not.toContain(word.toLowerCase());
+    }
+  });
+
+  it.each([
+    ["Hi! www.news-site.test", "greeting", ["www", "news-site"]],
+    [
+      "recipes pineapple pizza https://cook.example.org/pizza?q=1 ?",
+      "fallback",
+      ["pineapple", "cook."],
+    ],
+    ["thanks @budi_99, see budi@example.co.id", "thanks", ["budi", "example"]],
+    ["what time is it? https://time.example.org", "time", ["example"]],
+    ["```const x = 1;``` tell me a joke", "joke", ["const"]],
+  ])("reads %j without its address or code, and never repeats it", (question, intent, pieces) => {
+    expect(read(question).intent).toBe(intent);
+    for (const answer of askEverySecond(question, 4)) {
+      for (const piece of pieces) expect(answer.toLowerCase()).not.toContain(piece);
+    }
+  });
+
+  it.each([
+    ["What is 12 * 7?", "84"],
+    ["how much is 15 plus 27", "42"],
+    ["what is 10 / 4", "2.5"],
+    ["berapa 10 dibagi 4?", "2,5"],
+    ["what is 1000 x 1000", "1,000,000"],
+    ["berapa 1000 kali 1000?", "1.000.000"],
+    ["sabaraha 9 tambah 8?", "17"],
+    ["(2 + 3) * 4 = ?", "20"],
+  ])(
+    "works out %s as %s, written as the question's language writes numbers",
+    (question, result) => {
+      const answer = ask(question);
+      expect(answer).toContain(result);
+      expect(read(question).intent).toBe("arithmetic");
+    },
+  );
+
+  it.each([
+    ["what is 5 / 0", "en"],
+    ["berapa 5 dibagi 0?", "id"],
+  ] as const)("answers %s, a division by zero, in character", (question, language) => {
+    expect(isOneOf(ask(question), phrases.divisionByZero[language])).toBe(true);
+  });
+
+  it("reads a long message by its opening words", () => {
+    const jokes = "Tell me a joke. ".repeat(15);
+    const thanks = "Thanks a lot. ".repeat(1000);
+    expect(read(jokes + thanks).intent).toBe("joke");
+    expect(read(thanks + jokes).intent).toBe("thanks");
+  });
+
+  it("never answers empty or with a placeholder left, whatever the moment", () => {
+    const questions = ["", "x".repeat(16_000), '<img src=x onerror="alert(1)">', "hi", "🙂🙂"];
+    for (const question of [...questions, "what day is it", "1 + 1", "halo kang"]) {
+      for (const answer of askEverySecond(question, 5)) {
+        expect(answer.trim()).not.toBe("");
+        expect(answer).not.toMatch(/[{}]/);
+      }
+    }
+  });
+});
+
+describe("the phrase book", () => {
+  const everyReply = [
+    ...phrases.intents.flatMap((intent) => languages.flatMap((l) => intent.replies[l])),
+    ...[phrases.unclear, phrases.arithmetic, phrases.divisionByZero].flatMap((set) =>
+      languages.flatMap((l) => set[l]),
+    ),
+  ];
+
+  it("has at least 40 intents, each with examples and three replies or more in every language", () => {
+    expect(phrases.intents.length).toBeGreaterThanOrEqual(40);
+    for (const { name, examples, replies } of phrases.intents) {
+      for (const language of languages) {
+        expect(examples[language].length, `${name} ${language}`).toBeGreaterThanOrEqual(3);
+        expect(replies[language].length, `${name} ${language}`).toBeGreaterThanOrEqual(3);
+      }
+    }
+  });
+
+  it("gives no example to two intents", () => {
+    const seen = new Map<string, string>();
+    for (const { name, examples } of phrases.intents) {
+      for (const example of languages.flatMap((l) => examples[l])) {
+        expect(seen.get(example.toLowerCase()), example).toBeUndefined();
+        seen.set(example.toLowerCase(), name);
+      }
+    }
+  });
+
+  // The app takes what stands before the first ": " as the speaker and drops all after a second.
+  it("has no reply with a colon and a space, which the app would cut off", () => {
+    expect(everyReply.filter((reply) => reply.includes(": "))).toEqual([]);
+  });
+
+  it("uses only the placeholders that it fills", () => {
+    const used = new Set(everyReply.flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])));
+    expect([...used].sort()).toEqual(["date", "partOfDay", "result", "time"]);
   });
 });

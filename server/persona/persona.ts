@@ -1,101 +1,95 @@
-import phrases from "./phrases.json" with { type: "json" };
+import { sumIn, type Sum } from "./arithmetic.ts";
+import { cleanQuestion } from "./clean_question.ts";
+import { createClock, defaultTimeZone, locales } from "./clock.ts";
+import { createIntentIndex } from "./intent_index.ts";
+import intents from "./intents.json" with { type: "json" };
+import { createLanguageGuess, languages, type Language } from "./language.ts";
+import { wordsOf } from "./words.ts";
 
-interface Intent {
-  name: string;
-  patterns: string[];
-  replies: string[];
-}
+type ByLanguage<T> = Record<Language, T>;
 
 interface Phrases {
-  intents: Intent[];
-  /** Replies for a question that names something but fits no intent; `{topic}` is its key words. */
-  topical: string[];
-  /** Replies for a question without a single key word. */
-  unclear: string[];
+  intents: { name: string; examples: ByLanguage<string[]>; replies: ByLanguage<string[]> }[];
+  /** For a question below `leastCoverage`: a warm request to say more. */
+  unclear: ByLanguage<string[]>;
+  /** For a sum; `{result}` is its value. */
+  arithmetic: ByLanguage<string[]>;
+  divisionByZero: ByLanguage<string[]>;
   /** First and last hour of each part of the day; a range may wrap past midnight. */
-  partsOfDay: Record<string, number[]>;
-  stopwords: string[];
+  partsOfDay: ByLanguage<Record<string, number[]>>;
 }
 
-export interface PersonaSources {
-  /** A number in [0, 1), as `Math.random` gives. */
-  random?: () => number;
-  now?: () => Date;
+export const phrases: Phrases = intents;
+
+/** The intent of a question that fits none well enough to answer it. */
+export const fallback = "fallback";
+
+// The least coverage that counts as understood, chosen on the labelled questions: below it are
+// questions about things Kang Tarul has no answers for ("How does a diesel engine work?").
+const leastCoverage = 0.45;
+
+// A long message says what it is about in its first words; reading all of a 16 KB one, word by
+// fuzzy word, would take a third of a second.
+const mostWordsRead = 60;
+
+function opening(text: string): string {
+  const words = [...text.matchAll(/\S+/g)];
+  const last = words[mostWordsRead - 1];
+  return last === undefined ? text : text.slice(0, last.index + last[0].length);
 }
 
-export type Persona = (question: string) => string;
-
-const data: Phrases = phrases;
-
-// Longer words would be a pasted token or a run of letters, not something to talk about.
-const longestKeyWord = 24;
-const maxRun = 3;
-
-export function hhmm(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+export interface Reading {
+  language: Language;
+  /** One of the phrase book's intents, "arithmetic" for a sum, or `fallback`. */
+  intent: string;
+  sum?: Sum;
 }
 
-const dateFormat = new Intl.DateTimeFormat("en-US", {
-  weekday: "long",
-  month: "long",
-  day: "numeric",
-  year: "numeric",
-});
-
-export function longDate(date: Date): string {
-  return dateFormat.format(date);
+/** Reads what a question asks and in which language; trained once, when created. */
+export function createReader(): (question: string) => Reading {
+  const findIntent = createIntentIndex(
+    phrases.intents.flatMap(({ name, examples }) =>
+      languages.flatMap((language) => examples[language].map((text) => ({ intent: name, text }))),
+    ),
+  );
+  const guessLanguage = createLanguageGuess(
+    Object.fromEntries(
+      languages.map((language) => [
+        language,
+        phrases.intents.flatMap(({ examples }) => examples[language]),
+      ]),
+    ) as ByLanguage<string[]>,
+  );
+  return (question) => {
+    const text = opening(cleanQuestion(question));
+    const language = guessLanguage(text);
+    const sum = sumIn(text);
+    if (sum !== undefined) return { language, intent: "arithmetic", sum };
+    const guess = findIntent(text);
+    const intent = guess !== undefined && guess.coverage >= leastCoverage ? guess.intent : fallback;
+    return { language, intent };
+  };
 }
 
-function partOfDay(date: Date): string {
-  const hour = date.getHours();
-  for (const [name, [first = 0, last = 23]] of Object.entries(data.partsOfDay)) {
-    const inside = first <= last ? hour >= first && hour <= last : hour >= first || hour <= last;
-    if (inside) return name;
+/** 32-bit FNV-1a: a stable spread of questions over the replies, the same on every instance. */
+function hash(text: string): number {
+  let value = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    value = Math.imul(value ^ text.charCodeAt(i), 0x01000193) >>> 0;
   }
-  return "day";
-}
-
-function normalise(question: string): string {
-  return question
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/\s+/g, " ")
-    .toLowerCase();
+  return value;
 }
 
 /**
- * The question's key words: its weightiest run of adjacent meaningful words ("durian ice cream"),
- * or its two weightiest single words when no run is longer than one ("pineapple and pizza").
+ * Picks one of `replies` with no state of its own, so that any instance picks the same. A
+ * question asked again is told apart from the first time by the clock alone: the pick moves on
+ * by one reply every second, from a start that the question's hash sets. So the same question
+ * asked again 1 to n - 1 seconds later (n replies) always gets another reply; asked again later
+ * still, it may repeat one, about once in n times, as a random pick would every time.
  */
-function keyWords(question: string, stopwords: Set<string>): string {
-  const runs: { words: string[]; position: number }[] = [];
-  let previous = -2;
-  for (const [position, match] of [
-    ...question.matchAll(/[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu),
-  ].entries()) {
-    const word = match[0];
-    const meaningful =
-      word.length >= 3 &&
-      word.length <= longestKeyWord &&
-      !stopwords.has(normalise(word)) &&
-      !/^\p{N}+$/u.test(word);
-    if (!meaningful) continue;
-    const last = runs.at(-1);
-    if (last !== undefined && position === previous + 1 && last.words.length < maxRun) {
-      last.words.push(word);
-    } else {
-      runs.push({ words: [word], position });
-    }
-    previous = position;
-  }
-  const weight = (run: { words: string[] }) => run.words.join("").length;
-  const [first, second] = [...runs].sort(
-    (a, b) => weight(b) - weight(a) || a.position - b.position,
-  );
-  if (first === undefined) return "";
-  if (first.words.length > 1 || second === undefined) return first.words.join(" ");
-  const [earlier, later] = first.position < second.position ? [first, second] : [second, first];
-  return `${earlier.words.join(" ")} and ${later.words.join(" ")}`;
+function pick(replies: string[], question: string, date: Date): string {
+  const second = Math.floor(date.getTime() / 1000);
+  return replies[(hash(question) + second) % replies.length] ?? "";
 }
 
 function fill(template: string, values: Record<string, string>): string {
@@ -103,30 +97,51 @@ function fill(template: string, values: Record<string, string>): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-/** Kang Tarul without any service: the question's intent picks a set of phrases, chance one of them. */
+export interface PersonaSources {
+  now?: () => Date;
+  /** The IANA zone his clock and greetings follow; Western Indonesian Time by default. */
+  timeZone?: string;
+}
+
+export type Persona = (question: string) => string;
+
+/** Kang Tarul without any service: what the question asks picks his replies, the clock one of them. */
 export function createPersona({
-  random = Math.random,
   now = () => new Date(),
+  timeZone = defaultTimeZone,
 }: PersonaSources = {}): Persona {
-  const intents = data.intents.map((intent) => ({
-    replies: intent.replies,
-    patterns: intent.patterns.map((pattern) => new RegExp(pattern, "iu")),
-  }));
-  const stopwords = new Set(data.stopwords);
-  const pick = (replies: string[]) =>
-    replies[Math.min(replies.length - 1, Math.floor(random() * replies.length))] ?? "";
+  const read = createReader();
+  const clock = createClock(timeZone);
+  const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
+
+  const partOfDay = (date: Date, language: Language) => {
+    const hour = clock.hour(date);
+    const parts = Object.entries(phrases.partsOfDay[language]);
+    const [name = ""] =
+      parts.find(([, [first = 0, last = 23]]) =>
+        first <= last ? hour >= first && hour <= last : hour >= first || hour <= last,
+      ) ?? [];
+    return name;
+  };
 
   return (question) => {
-    const text = normalise(question);
-    const intent = intents.find(({ patterns }) => patterns.some((pattern) => pattern.test(text)));
-    const topic = intent === undefined ? keyWords(question, stopwords) : "";
-    const replies = intent?.replies ?? (topic === "" ? data.unclear : data.topical);
+    const { language, intent, sum } = read(question);
     const date = now();
-    return fill(pick(replies), {
-      time: hhmm(date),
-      date: longDate(date),
-      partOfDay: partOfDay(date),
-      topic,
+    const set =
+      sum?.kind === "divisionByZero"
+        ? phrases.divisionByZero
+        : sum !== undefined
+          ? phrases.arithmetic
+          : (replies.get(intent) ?? phrases.unclear);
+    const result =
+      sum?.kind === "result"
+        ? new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }).format(sum.value)
+        : "";
+    return fill(pick(set[language], wordsOf(question).join(" "), date), {
+      time: clock.time(date),
+      date: clock.longDate(date, language),
+      partOfDay: partOfDay(date, language),
+      result,
     });
   };
 }

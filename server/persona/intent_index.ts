@@ -1,0 +1,79 @@
+import MiniSearch from "minisearch";
+import { meaningfulWordsOf, termsOf, termsOfWord } from "./words.ts";
+
+export interface Example {
+  intent: string;
+  text: string;
+}
+
+export interface Guess {
+  intent: string;
+  /**
+   * How much of the text the examples know, in [0, 1]: the share of its words that some example
+   * matches, each word weighed by how few intents use it. "Can you explain quantum physics?"
+   * matches only its common words, so it covers little however well "can you" fits.
+   */
+  coverage: number;
+}
+
+export type FindIntent = (text: string) => Guess | undefined;
+
+// One edit in words of five letters or more ("thnks" finds "thanks"), none in shorter ones,
+// where one edit makes another word ("ok" is not "of"). Terms carry their stemmer's prefix.
+const fuzzy = (term: string) => (term.replace(/^\w\w:/, "").length >= 5 ? 1 : 0);
+
+/**
+ * Finds the intent whose example utterances best match a text: BM25 over the examples, with
+ * each term weighed by how few intents use it, so that "aku", "my" and "pisan" count for little.
+ * An intent scores its best two examples added, so one lucky match in a single example weighs
+ * less than a match that several examples share.
+ */
+export function createIntentIndex(examples: Example[]): FindIntent {
+  // Each example is stemmed once: the index reads its terms back from a space-joined list.
+  const documents = examples.map(({ intent, text }, id) => ({ id, intent, terms: termsOf(text) }));
+  const index = new MiniSearch<{ id: number; intent: string; terms: string[] }>({
+    fields: ["terms"],
+    storeFields: ["intent"],
+    extractField: (document, field) =>
+      field === "terms" ? document.terms.join(" ") : String(document[field as "id" | "intent"]),
+    tokenize: (terms) => terms.split(" "),
+    processTerm: (term) => term,
+    searchOptions: { tokenize: termsOf },
+  });
+  index.addAll(documents);
+
+  const intentsWith = new Map<string, Set<string>>();
+  for (const { intent, terms } of documents) {
+    for (const term of terms)
+      intentsWith.set(term, (intentsWith.get(term) ?? new Set()).add(intent));
+  }
+  const intents = new Set(examples.map(({ intent }) => intent)).size;
+  // A term no example has is as telling as one that a single intent has.
+  const rarity = (term: string) => Math.log(intents / (intentsWith.get(term)?.size ?? 1));
+  // Squared, so that the words many intents share count for little beside the telling ones.
+  const wordRarity = (word: string) => Math.max(...termsOfWord(word).map(rarity)) ** 2;
+
+  return (text) => {
+    const found = new Map<string, { score: number; examples: number }>();
+    const matched = new Set<string>();
+    for (const result of index.search(text, { fuzzy, boostTerm: rarity })) {
+      for (const term of result.queryTerms) matched.add(term);
+      const intent = String(result.intent);
+      const entry = found.get(intent) ?? { score: 0, examples: 0 };
+      if (entry.examples === 2) continue;
+      entry.score += result.score;
+      entry.examples++;
+      found.set(intent, entry);
+    }
+    const [best] = [...found].sort(([, a], [, b]) => b.score - a.score);
+    if (best === undefined) return undefined;
+    let covered = 0;
+    let total = 0;
+    for (const word of meaningfulWordsOf(text)) {
+      const weight = wordRarity(word);
+      total += weight;
+      if (termsOfWord(word).some((term) => matched.has(term))) covered += weight;
+    }
+    return { intent: best[0], coverage: total > 0 ? covered / total : 0 };
+  };
+}

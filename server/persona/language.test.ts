@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { createLanguageGuess } from "./language.ts";
+
+const guess = createLanguageGuess({
+  en: ["how are you", "thank you so much", "i am sad"],
+  id: ["apa kabar", "terima kasih banyak", "aku sedih banget", "kamu di mana"],
+  su: ["kumaha damang", "hatur nuhun pisan", "abdi sedih pisan", "akang di mana"],
+});
+
+describe("guessing a question's language", () => {
+  it.each([
+    ["How are YOU?", "en"],
+    ["terima kasih!", "id"],
+    ["hatur nuhun", "su"],
+    // "sedih" is both Indonesian and Sundanese; "abdi" and "pisan" are only Sundanese.
+    ["abdi sedih", "su"],
+    ["aku sedih", "id"],
+    // A word both use decides nothing: a tie goes to Indonesian before Sundanese.
+    ["sedih", "id"],
+    ["di mana?", "id"],
+    ["sad, sedih pisan", "su"],
+    ["zzz qqq", "en"],
+    ["", "en"],
+  ])("takes %j for %s", (text, language) => {
+    expect(guess(text)).toBe(language);
+  });
+});
