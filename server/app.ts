@@ -1,12 +1,18 @@
-import { constants as zlib } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
-import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import { answerBodyLimit, answerPath, registerAnswer, type RateLimit } from "./answer.ts";
-import { answerErrorsWithDetail, RequestError } from "./errors.ts";
+import { clientKey } from "./client_address.ts";
+import {
+  answerErrorsWithDetail,
+  clientErrorHandler,
+  frameworkErrors,
+  RequestError,
+} from "./errors.ts";
+import { stderrLog, type Log } from "./log.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
-import { secure } from "./security.ts";
+import { secure, securityHeaders } from "./security.ts";
+import { connectSharedLimit } from "./shared_limit.ts";
 import { sendIndex, serveApp } from "./static.ts";
 
 export interface ServerOptions {
@@ -19,23 +25,64 @@ export interface ServerOptions {
   answerOrigin?: string;
   /** Origins whose pages may ask questions here. */
   corsOrigins?: string[];
+  /** The proxies in front: a hop count, or their addresses and CIDR ranges (Fastify's `trustProxy`). */
+  trustProxy?: number | string[];
+  /** A Redis that keeps the rate limit for every instance that names it. */
+  redisUrl?: string;
+  /** The longest a request may take to arrive, headers and body. */
+  requestTimeoutMs?: number;
+  log?: Log;
   /** The embedded persona's chance, a number in [0, 1) like `Math.random`. */
   random?: () => number;
   now?: () => Date;
 }
 
 export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
+/** Enough for a phone on a slow network to send a 16 KiB question, not for a trickle to hold on. */
+export const defaultRequestTimeoutMs = 30_000;
+// Below the default of 1,024 file descriptors, which the static files and Redis need some of.
+const maxConnections = 800;
+// Rate-limit buckets kept in memory: more than one client can fill by asking from new addresses.
+const localBuckets = 100_000;
+
+/** Fastify's meaning of a hop count, which its types leave out: trust that many proxies in front. */
+function trustProxy(proxies: ServerOptions["trustProxy"]) {
+  if (typeof proxies !== "number") return proxies ?? false;
+  return (_address: string, hop: number) => hop < proxies;
+}
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  // No logger: a request log would hold the questions people ask.
-  const app = Fastify({ logger: false, bodyLimit: answerBodyLimit });
-  answerErrorsWithDetail(app);
-  await secure(app, options);
-  // The app's scripts and styles compress to a third: on a phone's network that is most of the
-  // start. Brotli's default quality takes a second per script; quality 5 takes a few ms.
-  await app.register(compress, { brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } });
+  const log = options.log ?? stderrLog;
+  const headers = securityHeaders(options);
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  // No request log: it would hold the questions people ask. Failures are logged one line each.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: answerBodyLimit,
+    trustProxy: trustProxy(options.trustProxy),
+    requestTimeout,
+    keepAliveTimeout: 5_000,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(10_000, requestTimeout),
+      // Node looks for late requests this often; its default of 30 s would double the time-out.
+      connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+    },
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
+  });
+  app.server.maxConnections = maxConnections;
+  answerErrorsWithDetail(app, log);
+  await secure(app, headers, options);
+
+  const redis =
+    options.redisUrl === undefined ? undefined : connectSharedLimit(options.redisUrl, log);
+  if (redis !== undefined)
+    app.addHook("onClose", () => redis.quit().catch(() => redis.disconnect()));
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    ...(redis === undefined ? { cache: localBuckets } : { redis, skipOnError: true }),
     errorResponseBuilder: (_request, context) =>
       new RequestError(429, `Too many questions: ask again in ${context.after}`),
   });
@@ -44,7 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const source = options.model
     ? createModelPersona(options.model, now)
     : createPersona({ random: options.random ?? Math.random, now });
-  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit);
+  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
 
   const appRoot = options.appRoot;
   if (appRoot !== undefined) await serveApp(app, appRoot);

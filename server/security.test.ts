@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { deniedFeatures } from "./security.ts";
 
 const files = [
   "index.html",
@@ -65,6 +66,18 @@ describe("security headers", () => {
       expect(reply.headers["content-security-policy"]).toBeDefined();
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
       expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+      expect(reply.headers["permissions-policy"]).toBe(
+        deniedFeatures.map((feature) => `${feature}=()`).join(", "),
+      );
+    });
+  });
+
+  it("deny the powerful features the app has no use for", async () => {
+    await withServer({}, async (app) => {
+      const policy = String((await app.inject("/")).headers["permissions-policy"]);
+      for (const feature of ["camera", "microphone", "geolocation", "payment", "usb"]) {
+        expect(policy).toContain(`${feature}=()`);
+      }
     });
   });
 
@@ -129,6 +142,52 @@ describe("caching", () => {
       const reply = await app.inject("/assets/index-00000000.js");
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ detail: "Not Found" });
+    });
+  });
+
+  interface Variant {
+    payload?: string;
+    headers?: Record<string, string>;
+    times?: number;
+    method?: "GET";
+    preflight?: boolean;
+    model?: boolean;
+  }
+  it.each<[string, Variant, number]>([
+    ["a refused body", { payload: "{" }, 400],
+    ["a body past 16 KiB", { payload: JSON.stringify({ question: "a".repeat(17_000) }) }, 413],
+    ["another content type", { headers: { "content-type": "text/plain" } }, 415],
+    ["a question past the limit", { times: 2 }, 429],
+    ["a GET", { method: "GET" }, 405],
+    ["a preflight from an origin not named", { preflight: true }, 405],
+    ["a model that cannot be reached", { model: true }, 502],
+  ])("never lets %s be cached either", async (_case, variant, status) => {
+    const options: ServerOptions = {
+      rateLimit: { max: 1, windowMs: 60_000 },
+      ...(variant.model
+        ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: () => {} }
+        : {}),
+    };
+    await withServer(options, async (app) => {
+      const request = variant.preflight
+        ? {
+            method: "OPTIONS" as const,
+            url: "/ask/tarulen",
+            headers: {
+              origin: "https://evil.example.org",
+              "access-control-request-method": "POST",
+            },
+          }
+        : {
+            method: variant.method ?? "POST",
+            url: "/ask/tarulen",
+            headers: variant.headers ?? question,
+            payload: variant.payload ?? '{"question":"hi"}',
+          };
+      let reply = await app.inject(request);
+      for (let time = 1; time < (variant.times ?? 1); time++) reply = await app.inject(request);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers["cache-control"]).toBe("no-store");
     });
   });
 

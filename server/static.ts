@@ -26,8 +26,14 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     wildcard: false,
     index: "index.html",
     cacheControl: false,
+    // The build writes .br and .gz copies beside each text file; nothing is compressed per request.
+    preCompressed: true,
     setHeaders: (reply, file) => {
-      const relative = path.relative(root, file).split(path.sep).join("/");
+      const relative = path
+        .relative(root, file)
+        .split(path.sep)
+        .join("/")
+        .replace(/\.(?:br|gz)$/, "");
       reply.header("cache-control", cacheControlFor(relative));
     },
   });
