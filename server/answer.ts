@@ -5,6 +5,9 @@ import { ModelError } from "./persona/model.ts";
 
 export const answerPath = "/ask/tarulen";
 export const answerBodyLimit = 16 * 1024;
+// Clients the in-memory limit remembers: more than one client can flush out by asking from new
+// addresses. Set on the route, since the plugin's per-route store ignores its global setting.
+const rememberedClients = 100_000;
 
 /**
  * Kang Tarul's answer to one question, without the speaker's name. `asker` aborts when the client
@@ -47,7 +50,9 @@ export function registerAnswer(
     answerPath,
     {
       bodyLimit: answerBodyLimit,
-      config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
+      config: {
+        rateLimit: { max: limit.max, timeWindow: limit.windowMs, cache: rememberedClients },
+      },
       // Checked before parsing: Fastify would otherwise read a text/plain body as the question.
       preParsing: async (request: FastifyRequest, _reply, payload) => {
         if (!isJson(request.headers["content-type"])) {

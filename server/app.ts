@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import { answerBodyLimit, answerPath, registerAnswer, type RateLimit } from "./answer.ts";
-import { clientKey } from "./client_address.ts";
 import {
   answerErrorsWithDetail,
   clientErrorHandler,
@@ -42,8 +41,6 @@ export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
 export const defaultRequestTimeoutMs = 30_000;
 // Below the default of 1,024 file descriptors, which the static files and Redis need some of.
 const maxConnections = 800;
-// Rate-limit buckets kept in memory: more than one client can fill by asking from new addresses.
-const localBuckets = 100_000;
 
 /** Fastify's meaning of a hop count, which its types leave out: trust that many proxies in front. */
 function trustProxy(proxies: ServerOptions["trustProxy"]) {
@@ -81,8 +78,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook("onClose", () => redis.quit().catch(() => redis.disconnect()));
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    ...(redis === undefined ? { cache: localBuckets } : { redis, skipOnError: true }),
+    // The plugin's own key is the client's address, IPv4-mapped forms as IPv4, IPv6 per /64.
+    ...(redis === undefined ? {} : { redis, skipOnError: true }),
     errorResponseBuilder: (_request, context) =>
       new RequestError(429, `Too many questions: ask again in ${context.after}`),
   });
