@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await secure(app, headers, options);
 
   const redis =
-    options.redisUrl === undefined ? undefined : connectSharedLimit(options.redisUrl, log);
+    options.redisUrl === undefined ? undefined : await connectSharedLimit(options.redisUrl, log);
   if (redis !== undefined)
     app.addHook("onClose", () => redis.quit().catch(() => redis.disconnect()));
   await app.register(rateLimit, {

@@ -6,10 +6,10 @@ import type { Log } from "./log.ts";
  * reached, commands fail at once instead of waiting in a queue, so the limit lets questions
  * through (one line says so) and applies again as soon as the connection is back.
  */
-export function connectSharedLimit(url: string, log: Log): Redis {
-  const { host, port } = new URL(url);
+export async function connectSharedLimit(url: string, log: Log): Promise<Redis> {
+  const { hostname, port } = new URL(url);
   // Host and port only: the URL may hold a password.
-  const where = `${host}:${port || 6379}`;
+  const where = `${hostname}:${port || 6379}`;
   const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
@@ -29,6 +29,11 @@ export function connectSharedLimit(url: string, log: Log): Redis {
     if (!down) return;
     down = false;
     log(`Redis at ${where} is back: the rate limit applies again`);
+  });
+  // The first questions are limited too: wait for the first connection, or for its failure.
+  await new Promise<void>((resolve) => {
+    redis.once("ready", resolve);
+    redis.once("error", () => resolve());
   });
   return redis;
 }
