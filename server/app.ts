@@ -69,6 +69,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(headers),
   });
   app.server.maxConnections = maxConnections;
+  // Once the service stops, each answer still in flight also ends its connection, so the stop
+  // need not wait for idle keep-alive connections to time out.
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
   answerErrorsWithDetail(app, log);
   await secure(app, headers, options);
 
