@@ -14,9 +14,11 @@ function refuse(message: string): never {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const root =
-  process.env.APP_DIR?.trim() ||
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const appDir = process.env.APP_DIR?.trim();
+// The build beside this file's folder, from server/ and from the compiled dist-server/ alike.
+const root = appDir
+  ? path.resolve(appDir)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 let settings: ReturnType<typeof readSettings>;
 try {
   settings = readSettings(process.env);
