@@ -8,6 +8,10 @@ import { deniedFeatures } from "./security.ts";
 
 const files = [
   "index.html",
+  "index.html.br",
+  "index.html.gz",
+  "assets/index-3f9a1c2b.js.br",
+  "assets/index-3f9a1c2b.js.gz",
   "sw.js",
   "manifest.webmanifest",
   "registerSW.js",
@@ -16,15 +20,16 @@ const files = [
   "assets/images/figure-tarulen.png",
 ];
 
+// Past 1 KiB, which is where a per-request compressor would start.
+const contentOf = (file: string) =>
+  file === "index.html" ? "<!doctype html><title>room</title>" : `${file}\n`.repeat(100);
+
 let root: string;
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), "tarul-app-"));
   for (const file of files) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    writeFileSync(
-      path.join(root, file),
-      file === "index.html" ? "<!doctype html><title>room</title>" : file,
-    );
+    writeFileSync(path.join(root, file), contentOf(file));
   }
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -200,6 +205,48 @@ describe("caching", () => {
         payload: '{"question":"hi"}',
       });
       expect(reply.headers["cache-control"]).toBe("no-store");
+    });
+  });
+});
+
+describe("compression", () => {
+  it.each([
+    ["/assets/index-3f9a1c2b.js", "br", "br", "assets/index-3f9a1c2b.js.br"],
+    ["/assets/index-3f9a1c2b.js", "gzip", "gzip", "assets/index-3f9a1c2b.js.gz"],
+    ["/assets/index-3f9a1c2b.js", "gzip, deflate, br", "br", "assets/index-3f9a1c2b.js.br"],
+    ["/assets/index-3f9a1c2b.js", "identity", undefined, "assets/index-3f9a1c2b.js"],
+    ["/", "br", "br", "index.html.br"],
+    ["/room/deep/link", "gzip", "gzip", "index.html.gz"],
+  ])("serves %s for %s as the build's copy (%s)", async (url, accepted, encoding, file) => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject({ url, headers: { "accept-encoding": accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.body).toBe(contentOf(file));
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+    });
+  });
+
+  it.each(["/assets/index-77e0d1aa.css", "/manifest.webmanifest", "/sw.js"])(
+    "never compresses %s, which has no copy, per request",
+    async (url) => {
+      await withServer({}, async (app) => {
+        const reply = await app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers["content-encoding"]).toBeUndefined();
+        expect(reply.body).toBe(contentOf(url.slice(1)));
+      });
+    },
+  );
+
+  it("keeps an asset's caching rule for its compressed copy", async () => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject({
+        url: "/assets/index-3f9a1c2b.js",
+        headers: { "accept-encoding": "br" },
+      });
+      expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(reply.headers["content-type"]).toMatch(/^text\/javascript|^application\/javascript/);
     });
   });
 });
