@@ -5,7 +5,7 @@ import { measureStartup } from "./startup.ts";
 /** A frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
-function table(rows: string[][]): string {
+export function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
     cells
@@ -17,7 +17,7 @@ function table(rows: string[][]): string {
   );
 }
 
-const verdict = (ok: boolean) => (ok ? "met" : "OVER");
+export const verdict = (ok: boolean) => (ok ? "met" : "OVER");
 
 /**
  * Measures the production build in `appRoot` at start-up and while typing, and prints each

@@ -3,6 +3,7 @@ import { readFile, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import autocannon from "autocannon";
+import { table, verdict } from "./budgets.ts";
 
 export interface LoadFigures {
   requestsPerSecond: number;
@@ -111,3 +112,69 @@ export async function measureLoad(appRoot = path.resolve("dist")): Promise<LoadR
 }
 
 export const loadSetting = `${CONNECTIONS} connections for ${SECONDS} s`;
+
+const MAX_PEAK_MB = 300;
+const MIN_RATIO = 0.5;
+
+function row(load: string, server: string, f: LoadFigures): string[] {
+  return [
+    load,
+    server,
+    f.requestsPerSecond.toFixed(0),
+    `${f.p99Ms} ms`,
+    String(f.errors),
+    `${f.peakRssMb.toFixed(0)} MB`,
+    `${f.afterRssMb.toFixed(0)} MB`,
+  ];
+}
+
+/** Measures the load figures and prints them, then each beside its budget (reported, not enforced). */
+export async function printLoad(appRoot = path.resolve("dist")): Promise<void> {
+  const r = await measureLoad(appRoot);
+  console.log(
+    `\nLoad: ${loadSetting} per line from autocannon, each server in a fresh process on ` +
+      `127.0.0.1; "bare" is a Fastify server that sends the same bodies and nothing else. ` +
+      `Peak and after (${IDLE_MS / 1000} s idle) resident memory of the server's process.\n`,
+  );
+  const script = `GET /assets/${r.mainScript}, br`;
+  console.log(
+    table([
+      ["load", "server", "req/s", "p99", "errors", "peak RSS", "after RSS"],
+      row("POST /ask/tarulen", "app", r.ask.app),
+      row("POST /ask/tarulen", "bare", r.ask.bare),
+      row("GET /", "app", r.page.app),
+      row("GET /", "bare", r.page.bare),
+      row(script, "app", r.mainScriptBrotli),
+    ]),
+  );
+  const askRatio = r.ask.app.requestsPerSecond / r.ask.bare.requestsPerSecond;
+  const pageRatio = r.page.app.requestsPerSecond / r.page.bare.requestsPerSecond;
+  const all = [r.ask.app, r.page.app, r.mainScriptBrotli];
+  const errors = all.reduce((sum, f) => sum + f.errors, 0);
+  const peak = Math.max(...all.map((f) => f.peakRssMb));
+  console.log(
+    "\n" +
+      table([
+        ["figure", "measured", "budget", ""],
+        [
+          "Answers, app / bare",
+          `${askRatio.toFixed(2)}×`,
+          `≥ ${MIN_RATIO}×`,
+          verdict(askRatio >= MIN_RATIO),
+        ],
+        [
+          "Page, app / bare",
+          `${pageRatio.toFixed(2)}×`,
+          `≥ ${MIN_RATIO}×`,
+          verdict(pageRatio >= MIN_RATIO),
+        ],
+        ["Errors under load, app", String(errors), "0", verdict(errors === 0)],
+        [
+          "Peak resident memory, app",
+          `${peak.toFixed(0)} MB`,
+          `≤ ${MAX_PEAK_MB} MB`,
+          verdict(peak <= MAX_PEAK_MB),
+        ],
+      ]),
+  );
+}

@@ -2,6 +2,7 @@ import path from "node:path";
 import { launch, phoneContext } from "../e2e/browser.ts";
 import { printBudgets } from "./budgets.ts";
 import { buildListPage, openListPage } from "./list_page.ts";
+import { printLoad } from "./load.ts";
 
 const SIZES = [100, 10_000, 100_000];
 const LISTS = [
@@ -76,3 +77,5 @@ console.log(
 
 // Start-up and typing, on the production build that `npm run bench` has just made.
 await printBudgets();
+// The answer service and the static files under load, on the same build.
+await printLoad();

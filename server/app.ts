@@ -12,7 +12,7 @@ import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
 import { secure, securityHeaders } from "./security.ts";
 import { connectSharedLimit } from "./shared_limit.ts";
-import { sendIndex, serveApp } from "./static.ts";
+import { serveApp } from "./static.ts";
 
 export interface ServerOptions {
   /** Folder of the built app; none serves no app. */
@@ -101,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
 
   const appRoot = options.appRoot;
-  if (appRoot !== undefined) await serveApp(app, appRoot);
+  const sendPage = appRoot === undefined ? undefined : await serveApp(app, appRoot);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     if (path === answerPath) {
@@ -112,7 +112,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     const page = request.method === "GET" || request.method === "HEAD";
     // A missing hashed file is a stale build, not a page of the app.
-    if (appRoot !== undefined && page && !path?.startsWith("/assets/")) return sendIndex(reply);
+    if (sendPage !== undefined && page && !path?.startsWith("/assets/")) {
+      return sendPage(request, reply);
+    }
     return reply.code(404).send({ detail: "Not Found" });
   });
   return app;

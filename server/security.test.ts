@@ -142,6 +142,38 @@ describe("caching", () => {
     });
   });
 
+  it.each(["identity", "br", "gzip"])(
+    "lets a browser revalidate the page it holds in %s",
+    async (encoding) => {
+      await withServer({}, async (app) => {
+        const headers = { "accept-encoding": encoding };
+        const first = await app.inject({ url: "/", headers });
+        const etag = String(first.headers.etag);
+        expect(etag).toMatch(/^"[\w-]+"$/);
+        const again = await app.inject({
+          url: "/room/deep/link",
+          headers: { ...headers, "if-none-match": etag },
+        });
+        expect(again.statusCode).toBe(304);
+        expect(again.body).toBe("");
+        const other = await app.inject({ url: "/", headers: { "if-none-match": '"stale"' } });
+        expect(other.statusCode).toBe(200);
+      });
+    },
+  );
+
+  it("gives each encoding of the page its own tag", async () => {
+    await withServer({}, async (app) => {
+      const tags = await Promise.all(
+        ["identity", "br", "gzip"].map(
+          async (encoding) =>
+            (await app.inject({ url: "/", headers: { "accept-encoding": encoding } })).headers.etag,
+        ),
+      );
+      expect(new Set(tags).size).toBe(3);
+    });
+  });
+
   it("answers a missing hashed file with 404, not with the page", async () => {
     await withServer({}, async (app) => {
       const reply = await app.inject("/assets/index-00000000.js");
