@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import { answerBodyLimit, answerPath, registerAnswer, type RateLimit } from "./answer.ts";
+import { limitConnectionsPerAddress } from "./connection_limit.ts";
 import {
   answerErrorsWithDetail,
   clientErrorHandler,
@@ -41,6 +42,7 @@ export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
 export const defaultRequestTimeoutMs = 30_000;
 // Below the default of 1,024 file descriptors, which the static files and Redis need some of.
 const maxConnections = 800;
+const maxConnectionsPerAddress = 128;
 
 /** Fastify's meaning of a hop count, which its types leave out: trust that many proxies in front. */
 function trustProxy(proxies: ServerOptions["trustProxy"]) {
@@ -69,6 +71,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(headers),
   });
   app.server.maxConnections = maxConnections;
+  if (options.trustProxy === undefined) {
+    limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
+  }
   // Once the service stops, each answer still in flight also ends its connection, so the stop
   // need not wait for idle keep-alive connections to time out.
   let closing = false;

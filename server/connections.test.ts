@@ -1,5 +1,5 @@
-import { connect } from "node:net";
-import type { AddressInfo } from "node:net";
+import { once } from "node:events";
+import { connect, type AddressInfo, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
@@ -88,6 +88,49 @@ describe("a connection", () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.body).toContain("Kang Tarul: ");
+  });
+});
+
+describe("one address", () => {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+
+  async function open(port: number, count: number): Promise<Socket[]> {
+    const opened = Array.from({ length: count }, () => connect(port, "127.0.0.1"));
+    sockets.push(...opened);
+    await Promise.all(opened.map((socket) => once(socket, "connect")));
+    return opened;
+  }
+
+  const question = "GET /ask/tarulen HTTP/1.1\r\nHost: tarul\r\n\r\n";
+
+  it("holds at most 128 connections; the next is closed, the others are served", async () => {
+    const port = await listen();
+    const held = await open(port, 128);
+    const [extra] = await open(port, 1);
+    await once(extra!, "close");
+    const last = held.at(-1)!;
+    last.write(question);
+    const [reply] = (await once(last, "data")) as [Buffer];
+    expect(reply.toString()).toMatch(/^HTTP\/1\.1 405/);
+    const [first] = held;
+    const closed = once(first!, "close");
+    first!.destroy();
+    await closed;
+    // The service may see the new connection before the closed one's end: ask again until then.
+    const ask = `GET /ask/tarulen HTTP/1.1\r\nHost: tarul\r\nConnection: close\r\n\r\n`;
+    await expect.poll(async () => (await rawExchange(port, ask)).status).toBe(405);
+  });
+
+  it("is not held to it behind a proxy, which carries every client's connection", async () => {
+    const port = await listen({ trustProxy: 1 });
+    await open(port, 128);
+    const [extra] = await open(port, 1);
+    extra!.write(question);
+    const [reply] = (await once(extra!, "data")) as [Buffer];
+    expect(reply.toString()).toMatch(/^HTTP\/1\.1 405/);
   });
 });
 
