@@ -60,7 +60,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: answerBodyLimit,
     trustProxy: trustProxy(options.trustProxy),
     requestTimeout,
-    keepAliveTimeout: 5_000,
+    // A proxy keeps its connections open longer than a phone does, and must close them first:
+    // past the 60 s idle time of the common load balancers. A phone's idle ones go after 5 s.
+    keepAliveTimeout: options.trustProxy === undefined ? 5_000 : 72_000,
     http: {
       requestTimeout,
       headersTimeout: Math.min(10_000, requestTimeout),
