@@ -102,7 +102,9 @@ export function clientErrorHandler(headers: Record<string, string>) {
       connection: "close",
     };
     const head = Object.entries(fields).map(([name, value]) => `${name}: ${value}\r\n`);
-    if (!socket.writable) return void socket.destroy();
+    // Bytes written into an answer already under way would corrupt it: only close then.
+    const answering = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+    if (!socket.writable || answering?.headersSent) return void socket.destroy();
     socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join("")}\r\n${body}`, () =>
       socket.destroy(),
     );
