@@ -1,7 +1,10 @@
 import { once } from "node:events";
 import { connect, type AddressInfo, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
 
 interface RawReply {
@@ -131,6 +134,36 @@ describe("one address", () => {
     extra!.write(question);
     const [reply] = (await once(extra!, "data")) as [Buffer];
     expect(reply.toString()).toMatch(/^HTTP\/1\.1 405/);
+  });
+});
+
+describe("a malformed request behind a file being sent", () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(path.join(tmpdir(), "tarul-big-"));
+    mkdirSync(path.join(root, "assets"));
+    writeFileSync(path.join(root, "index.html"), "<!doctype html><title>room</title>");
+    writeFileSync(path.join(root, "assets/big-1a2b3c4d.bin"), Buffer.alloc(32 * 1024 * 1024));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it("closes the connection without writing into the file", async () => {
+    const port = await listen({ appRoot: root });
+    const socket = connect(port, "127.0.0.1");
+    await once(socket, "connect");
+    socket.write("GET /assets/big-1a2b3c4d.bin HTTP/1.1\r\nHost: tarul\r\n\r\n");
+    const [first] = (await once(socket, "data")) as [Buffer];
+    // Stop reading, so that the file is still being sent when the garbage is read.
+    socket.pause();
+    socket.write("\u0000garbage\r\n\r\n");
+    const chunks = [first];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    const closed = once(socket, "close");
+    socket.resume();
+    await closed;
+    const received = Buffer.concat(chunks).toString("latin1");
+    expect(received.startsWith("HTTP/1.1 200")).toBe(true);
+    expect(received.split("HTTP/1.1 ")).toHaveLength(2);
   });
 });
 
