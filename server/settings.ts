@@ -28,10 +28,10 @@ function wholeNumber(
 const namedRanges = new Set(["loopback", "linklocal", "uniquelocal"]);
 
 /** TRUST_PROXY: a hop count, or the proxies' addresses and CIDR ranges; unset trusts none. */
-function trustProxy(text: string | undefined): number | string[] | undefined {
-  const value = text?.trim();
+function trustProxy(env: NodeJS.ProcessEnv): number | string[] | undefined {
+  const value = env.TRUST_PROXY?.trim();
   if (!value) return undefined;
-  if (/^\d+$/.test(value)) return wholeNumber({ TRUST_PROXY: value }, "TRUST_PROXY", 0, 1);
+  if (/^\d+$/.test(value)) return wholeNumber(env, "TRUST_PROXY", 0, 1);
   const entries = value.split(",").map((entry) => entry.trim());
   for (const entry of entries) {
     if (!ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry) && !namedRanges.has(entry)) {
@@ -43,8 +43,8 @@ function trustProxy(text: string | undefined): number | string[] | undefined {
   return entries;
 }
 
-function redisUrl(text: string | undefined): string | undefined {
-  const value = text?.trim();
+function redisUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.REDIS_URL?.trim();
   if (!value) return undefined;
   if (!/^rediss?:$/.test(URL.canParse(value) ? new URL(value).protocol : "")) {
     // The URL may hold a password: name the setting, not its value.
@@ -94,9 +94,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       options.model.maxTokens = wholeNumber(env, "PERSONA_LLM_MAX_TOKENS", 0, 1);
     }
   }
-  const proxies = trustProxy(env.TRUST_PROXY);
+  const proxies = trustProxy(env);
   if (proxies !== undefined) options.trustProxy = proxies;
-  const redis = redisUrl(env.REDIS_URL);
+  const redis = redisUrl(env);
   if (redis !== undefined) options.redisUrl = redis;
   return {
     port: wholeNumber(env, "PORT", 8080, 0, 65_535),
