@@ -93,7 +93,7 @@ const restricted = (names, why) => names.map((name) => ({ name, message: why }))
 const toolGlobals = { ...globals.node, ...globals.browser };
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "coverage", ".tmp"] },
+  { ignores: ["dist", "dist-server", "node_modules", "coverage", ".tmp"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/precompress_plugin";
 import { prerender } from "./scripts/prerender_plugin";
 import { answerOrigin } from "./server/origin.ts";
 
@@ -9,7 +10,9 @@ function patchNumber(value = ""): number {
   if (value === "") return 0;
   const n = Number(value);
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(n)) {
-    throw new Error(`PATCH_NUMBER must be an unsigned integer, got "${value}"`);
+    // The operator's to fix: the reason alone, without a stack trace of Vite's config loader.
+    console.error(`PATCH_NUMBER must be an unsigned integer, got "${value}"`);
+    process.exit(1);
   }
   return n;
 }
@@ -49,6 +52,7 @@ export default defineConfig({
       },
       injectManifest: { rollupFormat: "iife", globPatterns: ["**/*"] },
     }),
+    precompress(),
   ],
   define: {
     // Shared with the worker's build, so the app and its worker carry the same number.

@@ -7,7 +7,7 @@ process.env.TZ = "Europe/Berlin";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     css: false,
     setupFiles: ["testkit/unit_setup.ts"],

@@ -6,7 +6,7 @@ import { table } from "../testkit/table.ts";
 /** A frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 
-const verdict = (ok: boolean) => (ok ? "met" : "OVER");
+export const verdict = (ok: boolean) => (ok ? "met" : "OVER");
 
 /**
  * Measures the production build in `appRoot` at start-up and while typing, and prints each

@@ -4,6 +4,7 @@ import { buildListPage, openListPage } from "../testkit/list_page.ts";
 import { median } from "../testkit/stats.ts";
 import { table } from "../testkit/table.ts";
 import { printBudgets } from "./budgets.ts";
+import { printLoad } from "./load.ts";
 
 const SIZES = [100, 10_000, 100_000];
 const LISTS = [
@@ -68,3 +69,5 @@ console.log(`\n${table([header, ...rows])}`);
 
 // Start-up and typing, on the production build that `npm run bench` has just made.
 await printBudgets();
+// The answer service and the static files under load, on the same build.
+await printLoad();

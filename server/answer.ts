@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { RequestError } from "./errors.ts";
+import type { Log } from "./log.ts";
 import { ModelError } from "./persona/model.ts";
 
 export const answerPath = "/ask/tarulen";
 export const answerBodyLimit = 16 * 1024;
+// Clients the in-memory limit remembers: more than one client can flush out by asking from new
+// addresses. Set on the route, since the plugin's per-route store ignores its global setting.
+const rememberedClients = 100_000;
 
-/** Kang Tarul's answer to one question, without the speaker's name. */
-export type AnswerSource = (question: string) => string | Promise<string>;
+/**
+ * Kang Tarul's answer to one question, without the speaker's name. `asker` aborts when the client
+ * that asked has gone away.
+ */
+export type AnswerSource = (question: string, asker: AbortSignal) => string | Promise<string>;
 
 export interface RateLimit {
   /** Questions one client address may ask within `windowMs`. */
@@ -29,12 +36,23 @@ function questionOf(body: unknown): string | undefined {
 }
 
 /** `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`. */
-export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit: RateLimit): void {
+export function registerAnswer(
+  app: FastifyInstance,
+  source: AnswerSource,
+  limit: RateLimit,
+  log: Log,
+): void {
+  // Every answer here, refusals included, is for one person at one moment: no cache may keep it.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.split("?")[0] === answerPath) reply.header("cache-control", "no-store");
+  });
   app.post(
     answerPath,
     {
       bodyLimit: answerBodyLimit,
-      config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
+      config: {
+        rateLimit: { max: limit.max, timeWindow: limit.windowMs, cache: rememberedClients },
+      },
       // Checked before parsing: Fastify would otherwise read a text/plain body as the question.
       preParsing: async (request: FastifyRequest, _reply, payload) => {
         if (!isJson(request.headers["content-type"])) {
@@ -48,14 +66,21 @@ export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit
       if (question === undefined) {
         throw new RequestError(400, 'The body must be a JSON object whose "question" is a text');
       }
+      const asker = new AbortController();
+      reply.raw.once("close", () => {
+        if (!reply.raw.writableEnded) asker.abort();
+      });
       let answer: string;
       try {
-        answer = await source(question);
+        answer = await source(question, asker.signal);
       } catch (error) {
-        if (error instanceof ModelError) throw new RequestError(502, error.message);
-        throw error;
+        if (!(error instanceof ModelError)) throw error;
+        // Nobody is left to read a reply; nginx's 499 says so where a proxy logs it.
+        if (error.kind === "cancelled") throw new RequestError(499, error.message);
+        log(`Model failure (${error.kind}): ${error.message}`);
+        throw new RequestError(502, error.message);
       }
-      return reply.header("cache-control", "no-store").send({ data: `Kang Tarul: ${answer}` });
+      return reply.send({ data: `Kang Tarul: ${answer}` });
     },
   );
 }

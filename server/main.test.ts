@@ -1,23 +1,147 @@
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type ServerResponse } from "node:http";
+import { createServer as createTcpServer, type AddressInfo } from "node:net";
+import { networkInterfaces, tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
-const main = fileURLToPath(new URL("./main.ts", import.meta.url));
+// The service as an operator starts it: its own process, its settings from the environment.
+let appDir: string;
+beforeAll(() => {
+  appDir = mkdtempSync(path.join(tmpdir(), "tarul-main-"));
+  writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>room</title>");
+});
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-describe("the server's start", () => {
-  it.each([
-    [{ PERSONA_TIME_ZONE: "Mars/Olympus_Mons" }, "PERSONA_TIME_ZONE"],
-    [{ PORT: "eighty" }, "PORT"],
-  ])("stops on %o with one line that names the setting", (env, name) => {
-    const run = spawnSync(process.execPath, ["--import", "tsx", main], {
-      env: { ...process.env, ...env },
-      encoding: "utf8",
-      timeout: 20_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stdout).toBe("");
-    const lines = run.stderr.trimEnd().split("\n");
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^${name} `));
+interface Started {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+});
+
+function start(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { PATH: process.env.PATH, APP_DIR: appDir, HOST: "127.0.0.1", PORT: "0", ...env },
   });
+  children.push(child);
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = once(child, "exit").then(([code]) => code as number | null);
+  return { child, stdout: () => stdout, stderr: () => stderr, exited };
+}
+
+async function address(started: Started): Promise<string> {
+  await expect.poll(started.stdout, { timeout: 20_000 }).toMatch(/is at http:\/\/\S+\//);
+  return /is at (http:\/\/\S+?)\/(?:\s|$)/.exec(started.stdout())![1]!;
+}
+
+describe("a start that cannot go on", () => {
+  let taken: ReturnType<typeof createTcpServer>;
+  let takenPort = 0;
+  beforeAll(async () => {
+    taken = createTcpServer().listen(0, "127.0.0.1");
+    await once(taken, "listening");
+    takenPort = (taken.address() as AddressInfo).port;
+  });
+  afterAll(() => void taken.close());
+
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    [
+      "a PORT out of range",
+      () => ({ PORT: "70000" }),
+      /^PORT must be a whole number from 0 to 65535/,
+    ],
+    ["a PORT in use", () => ({ PORT: String(takenPort) }), /^PORT \d+ is in use on 127\.0\.0\.1/],
+    [
+      "a HOST that does not resolve",
+      () => ({ HOST: "no-such-host.invalid" }),
+      /^HOST "no-such-host\.invalid" does not resolve/,
+    ],
+    [
+      "a HOST of another machine",
+      () => ({ HOST: "203.0.113.77" }),
+      /^HOST "203\.0\.113\.77" is not an address of this machine/,
+    ],
+    ["no built app", () => ({ APP_DIR: path.join(appDir, "missing") }), /^No built app in /],
+    [
+      "a PERSONA_TIME_ZONE that names no zone",
+      () => ({ PERSONA_TIME_ZONE: "Mars/Olympus_Mons" }),
+      /^PERSONA_TIME_ZONE must be an IANA time zone/,
+    ],
+  ])("with %s says so in one line and exits 1", async (_case, env, line) => {
+    const started = start(env());
+    expect(await started.exited).toBe(1);
+    const lines = started.stderr().trimEnd().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+  });
+});
+
+describe("a running service", () => {
+  it("names every address of the machine when it listens on all of them", async () => {
+    const started = start({ HOST: "0.0.0.0" });
+    await address(started);
+    const line = started.stdout().split("\n")[0]!;
+    const ipv4 = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry?.family === "IPv4")
+      .map((entry) => entry?.address);
+    expect(ipv4).toContain("127.0.0.1");
+    for (const ip of ipv4)
+      expect(line).toMatch(new RegExp(`http://${ip.replaceAll(".", "\\.")}:\\d+/`));
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
+  });
+
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "on %s stops taking connections, finishes the answer in flight and exits 0",
+    async (signal) => {
+      let held: ServerResponse | undefined;
+      const model = createServer((request, response) => {
+        request.resume();
+        held = response;
+      });
+      model.listen(0, "127.0.0.1");
+      await once(model, "listening");
+      try {
+        const { port } = model.address() as AddressInfo;
+        const started = start({
+          PERSONA_LLM_URL: `http://127.0.0.1:${port}/v1/chat/completions`,
+          PERSONA_LLM_MODEL: "slow",
+        });
+        const url = await address(started);
+        const answer = fetch(`${url}/ask/tarulen`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: '{"question":"hi"}',
+        });
+        await expect.poll(() => held).toBeDefined();
+
+        started.child.kill(signal);
+        await expect.poll(started.stdout).toContain(`Stopping on ${signal}`);
+        await expect(fetch(url, { headers: { connection: "close" } })).rejects.toThrow();
+
+        held!.writeHead(200, { "content-type": "application/json" });
+        held!.end(JSON.stringify({ choices: [{ message: { content: "Sampurasun!" } }] }));
+        const reply = await answer;
+        expect(reply.status).toBe(200);
+        expect(await reply.json()).toEqual({ data: "Kang Tarul: Sampurasun!" });
+        expect(await started.exited).toBe(0);
+        expect(started.stderr()).toBe("");
+      } finally {
+        model.closeAllConnections();
+        model.close();
+      }
+    },
+  );
 });

@@ -1,20 +1,51 @@
+import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
+import { listenFailure, listeningUrls } from "./listening.ts";
+import { defaultTimeoutMs } from "./persona/model.ts";
 import { readSettings } from "./settings.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+/** An operator's mistake: say what to change, in one line, without a stack trace. */
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const appDir = process.env.APP_DIR?.trim();
+// The build beside this file's folder, from server/ and from the compiled dist-server/ alike.
+const root = appDir
+  ? path.resolve(appDir)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 let settings: ReturnType<typeof readSettings>;
 try {
   settings = readSettings(process.env);
 } catch (error) {
-  // A mistyped setting is the operator's to fix: say which one, without a stack trace.
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  refuse(messageOf(error));
 }
 const { port, host, options } = settings;
 
-const app = await buildServer({ ...options, appRoot: root });
-const address = await app.listen({ port, host });
-console.log(`Kang Tarul is at ${address}/`);
+const app = await buildServer({ ...options, appRoot: root }).catch((error: unknown) =>
+  refuse(messageOf(error)),
+);
+await app
+  .listen({ port, host })
+  .catch((error: unknown) => refuse(listenFailure(error, port, host)));
+const urls = listeningUrls(app.addresses(), networkInterfaces());
+console.log(`Kang Tarul is at ${urls.join(" and ")}`);
 if (options.model) console.log(`Answers come from the model "${options.model.model}".`);
+
+// A stop lets the answers in flight finish; none waits longer than the model's time-out.
+const graceMs = (options.model?.timeoutMs ?? defaultTimeoutMs) + 5_000;
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  process.once(signal, () => {
+    console.log(`Stopping on ${signal}: finishing the answers in flight`);
+    setTimeout(
+      () => refuse(`Answers still in flight after ${graceMs / 1000} s: stopped anyway`),
+      graceMs,
+    ).unref();
+    void app.close().then(() => process.exit(0));
+  });
+}

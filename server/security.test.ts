@@ -4,9 +4,14 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { deniedFeatures } from "./security.ts";
 
 const files = [
   "index.html",
+  "index.html.br",
+  "index.html.gz",
+  "assets/index-3f9a1c2b.js.br",
+  "assets/index-3f9a1c2b.js.gz",
   "sw.js",
   "manifest.webmanifest",
   "registerSW.js",
@@ -15,15 +20,16 @@ const files = [
   "assets/images/figure-tarulen.png",
 ];
 
+// Past 1 KiB, which is where a per-request compressor would start.
+const contentOf = (file: string) =>
+  file === "index.html" ? "<!doctype html><title>room</title>" : `${file}\n`.repeat(100);
+
 let root: string;
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), "tarul-app-"));
   for (const file of files) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    writeFileSync(
-      path.join(root, file),
-      file === "index.html" ? "<!doctype html><title>room</title>" : file,
-    );
+    writeFileSync(path.join(root, file), contentOf(file));
   }
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -65,6 +71,18 @@ describe("security headers", () => {
       expect(reply.headers["content-security-policy"]).toBeDefined();
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
       expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+      expect(reply.headers["permissions-policy"]).toBe(
+        deniedFeatures.map((feature) => `${feature}=()`).join(", "),
+      );
+    });
+  });
+
+  it("deny the powerful features the app has no use for", async () => {
+    await withServer({}, async (app) => {
+      const policy = String((await app.inject("/")).headers["permissions-policy"]);
+      for (const feature of ["camera", "microphone", "geolocation", "payment", "usb"]) {
+        expect(policy).toContain(`${feature}=()`);
+      }
     });
   });
 
@@ -124,11 +142,89 @@ describe("caching", () => {
     });
   });
 
+  it.each(["identity", "br", "gzip"])(
+    "lets a browser revalidate the page it holds in %s",
+    async (encoding) => {
+      await withServer({}, async (app) => {
+        const headers = { "accept-encoding": encoding };
+        const first = await app.inject({ url: "/", headers });
+        const etag = String(first.headers.etag);
+        expect(etag).toMatch(/^"[\w-]+"$/);
+        const again = await app.inject({
+          url: "/room/deep/link",
+          headers: { ...headers, "if-none-match": etag },
+        });
+        expect(again.statusCode).toBe(304);
+        expect(again.body).toBe("");
+        const other = await app.inject({ url: "/", headers: { "if-none-match": '"stale"' } });
+        expect(other.statusCode).toBe(200);
+      });
+    },
+  );
+
+  it("gives each encoding of the page its own tag", async () => {
+    await withServer({}, async (app) => {
+      const tags = await Promise.all(
+        ["identity", "br", "gzip"].map(
+          async (encoding) =>
+            (await app.inject({ url: "/", headers: { "accept-encoding": encoding } })).headers.etag,
+        ),
+      );
+      expect(new Set(tags).size).toBe(3);
+    });
+  });
+
   it("answers a missing hashed file with 404, not with the page", async () => {
     await withServer({}, async (app) => {
       const reply = await app.inject("/assets/index-00000000.js");
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ detail: "Not Found" });
+    });
+  });
+
+  interface Variant {
+    payload?: string;
+    headers?: Record<string, string>;
+    times?: number;
+    method?: "GET";
+    preflight?: boolean;
+    model?: boolean;
+  }
+  it.each<[string, Variant, number]>([
+    ["a refused body", { payload: "{" }, 400],
+    ["a body past 16 KiB", { payload: JSON.stringify({ question: "a".repeat(17_000) }) }, 413],
+    ["another content type", { headers: { "content-type": "text/plain" } }, 415],
+    ["a question past the limit", { times: 2 }, 429],
+    ["a GET", { method: "GET" }, 405],
+    ["a preflight from an origin not named", { preflight: true }, 405],
+    ["a model that cannot be reached", { model: true }, 502],
+  ])("never lets %s be cached either", async (_case, variant, status) => {
+    const options: ServerOptions = {
+      rateLimit: { max: 1, windowMs: 60_000 },
+      ...(variant.model
+        ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: () => {} }
+        : {}),
+    };
+    await withServer(options, async (app) => {
+      const request = variant.preflight
+        ? {
+            method: "OPTIONS" as const,
+            url: "/ask/tarulen",
+            headers: {
+              origin: "https://evil.example.org",
+              "access-control-request-method": "POST",
+            },
+          }
+        : {
+            method: variant.method ?? "POST",
+            url: "/ask/tarulen",
+            headers: variant.headers ?? question,
+            payload: variant.payload ?? '{"question":"hi"}',
+          };
+      let reply = await app.inject(request);
+      for (let time = 1; time < (variant.times ?? 1); time++) reply = await app.inject(request);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers["cache-control"]).toBe("no-store");
     });
   });
 
@@ -141,6 +237,48 @@ describe("caching", () => {
         payload: '{"question":"hi"}',
       });
       expect(reply.headers["cache-control"]).toBe("no-store");
+    });
+  });
+});
+
+describe("compression", () => {
+  it.each([
+    ["/assets/index-3f9a1c2b.js", "br", "br", "assets/index-3f9a1c2b.js.br"],
+    ["/assets/index-3f9a1c2b.js", "gzip", "gzip", "assets/index-3f9a1c2b.js.gz"],
+    ["/assets/index-3f9a1c2b.js", "gzip, deflate, br", "br", "assets/index-3f9a1c2b.js.br"],
+    ["/assets/index-3f9a1c2b.js", "identity", undefined, "assets/index-3f9a1c2b.js"],
+    ["/", "br", "br", "index.html.br"],
+    ["/room/deep/link", "gzip", "gzip", "index.html.gz"],
+  ])("serves %s for %s as the build's copy (%s)", async (url, accepted, encoding, file) => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject({ url, headers: { "accept-encoding": accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.body).toBe(contentOf(file));
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+    });
+  });
+
+  it.each(["/assets/index-77e0d1aa.css", "/manifest.webmanifest", "/sw.js"])(
+    "never compresses %s, which has no copy, per request",
+    async (url) => {
+      await withServer({}, async (app) => {
+        const reply = await app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers["content-encoding"]).toBeUndefined();
+        expect(reply.body).toBe(contentOf(url.slice(1)));
+      });
+    },
+  );
+
+  it("keeps an asset's caching rule for its compressed copy", async () => {
+    await withServer({}, async (app) => {
+      const reply = await app.inject({
+        url: "/assets/index-3f9a1c2b.js",
+        headers: { "accept-encoding": "br" },
+      });
+      expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(reply.headers["content-type"]).toMatch(/^text\/javascript|^application\/javascript/);
     });
   });
 });

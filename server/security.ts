@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import helmet from "@fastify/helmet";
+import helmet from "helmet";
 import cors from "@fastify/cors";
 
 export interface SecuritySettings {
@@ -27,9 +27,39 @@ export function contentSecurityPolicy(answerOrigin?: string): Record<string, str
   };
 }
 
-/** Security headers on every response, and CORS for the named origins only. */
-export async function secure(app: FastifyInstance, settings: SecuritySettings): Promise<void> {
-  await app.register(helmet, {
+/** Powerful features the app never uses, so that no script it runs can ask for them. */
+export const deniedFeatures = [
+  "accelerometer",
+  "autoplay",
+  "bluetooth",
+  "camera",
+  "display-capture",
+  "fullscreen",
+  "geolocation",
+  "gyroscope",
+  "hid",
+  "magnetometer",
+  "microphone",
+  "midi",
+  "payment",
+  "publickey-credentials-get",
+  "screen-wake-lock",
+  "serial",
+  "usb",
+  "xr-spatial-tracking",
+];
+
+/**
+ * The headers every answer carries, computed once: they depend on the settings only. Error
+ * answers that Node writes on the raw socket carry them too, which a per-request plugin cannot do.
+ */
+export function securityHeaders(settings: SecuritySettings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: () => undefined,
+  };
+  helmet({
     // No helmet defaults: they add upgrade-insecure-requests, which breaks plain-HTTP use on a LAN.
     contentSecurityPolicy: {
       useDefaults: false,
@@ -39,6 +69,23 @@ export async function secure(app: FastifyInstance, settings: SecuritySettings): 
     strictTransportSecurity: false,
     referrerPolicy: { policy: "no-referrer" },
     xFrameOptions: { action: "deny" },
+  })(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    collector as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => undefined,
+  );
+  headers["permissions-policy"] = deniedFeatures.map((feature) => `${feature}=()`).join(", ");
+  return headers;
+}
+
+/** Security headers on every response, and CORS for the named origins only. */
+export async function secure(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  settings: SecuritySettings,
+): Promise<void> {
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(headers);
   });
   const allowed = new Set(settings.corsOrigins ?? []);
   await app.register(cors, {

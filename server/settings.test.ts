@@ -39,6 +39,30 @@ describe("the server's settings", () => {
     });
   });
 
+  it.each([
+    ["2", 2],
+    ["10.0.0.2", ["10.0.0.2"]],
+    [
+      " 10.0.0.2 , 10.1.0.0/16,fd00::/8, loopback",
+      ["10.0.0.2", "10.1.0.0/16", "fd00::/8", "loopback"],
+    ],
+  ])("trust the proxies TRUST_PROXY=%j names", (text, proxies) => {
+    expect(readSettings({ TRUST_PROXY: text }).options.trustProxy).toEqual(proxies);
+  });
+
+  it("read the production settings", () => {
+    const { options } = readSettings({
+      TRUST_PROXY: "",
+      REDIS_URL: "redis://:pw@10.0.0.5:6379/2",
+      PERSONA_LLM_URL: "http://x/v1",
+      PERSONA_LLM_MODEL: "m",
+      PERSONA_LLM_MAX_TOKENS: "120",
+    });
+    expect(options.trustProxy).toBeUndefined();
+    expect(options.redisUrl).toBe("redis://:pw@10.0.0.5:6379/2");
+    expect(options.model?.maxTokens).toBe(120);
+  });
+
   it("leave the key out when it is empty", () => {
     const { options } = readSettings({
       PERSONA_LLM_URL: "http://x/v1",
@@ -51,6 +75,21 @@ describe("the server's settings", () => {
   it.each([
     [{ PORT: "eighty" }, /PORT/],
     [{ PORT: "80.5" }, /PORT/],
+    [{ PORT: "65536" }, /PORT must be a whole number from 0 to 65535/],
+    [{ PORT: "-1" }, /PORT/],
+    [{ TRUST_PROXY: "0" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "true" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.2,,10.0.0.3" }, /TRUST_PROXY/],
+    [
+      { REDIS_URL: "http://:secret@10.0.0.5:6379" },
+      /^REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL$/,
+    ],
+    [{ REDIS_URL: "10.0.0.5:6379" }, /REDIS_URL/],
+    [
+      { PERSONA_LLM_URL: "http://x/v1", PERSONA_LLM_MODEL: "m", PERSONA_LLM_MAX_TOKENS: "0" },
+      /PERSONA_LLM_MAX_TOKENS/,
+    ],
     [{ RATE_LIMIT_PER_MINUTE: "0" }, /RATE_LIMIT_PER_MINUTE/],
     [{ CORS_ORIGINS: "app.example.org" }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: "https://app.example.org/room" }, /CORS_ORIGINS/],

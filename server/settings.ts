@@ -1,3 +1,4 @@
+import ipaddr from "ipaddr.js";
 import { defaultRateLimit, type ServerOptions } from "./app.ts";
 import { answerOrigin, origin } from "./origin.ts";
 import { timeZoneNamed } from "./persona/clock.ts";
@@ -8,12 +9,48 @@ export interface Settings {
   options: Omit<ServerOptions, "appRoot">;
 }
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new Error(`${name} must be a whole number ${range}, not "${text}"`);
+  }
+  return value;
+}
+
+// Names of address ranges that Fastify's trustProxy knows.
+const namedRanges = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** TRUST_PROXY: a hop count, or the proxies' addresses and CIDR ranges; unset trusts none. */
+function trustProxy(env: NodeJS.ProcessEnv): number | string[] | undefined {
+  const value = env.TRUST_PROXY?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return wholeNumber(env, "TRUST_PROXY", 0, 1);
+  const entries = value.split(",").map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry) && !namedRanges.has(entry)) {
+      throw new Error(
+        `TRUST_PROXY must be a hop count or proxy addresses such as 10.0.0.2,10.1.0.0/16, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function redisUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.REDIS_URL?.trim();
+  if (!value) return undefined;
+  if (!/^rediss?:$/.test(URL.canParse(value) ? new URL(value).protocol : "")) {
+    // The URL may hold a password: name the setting, not its value.
+    throw new Error("REDIS_URL must be a redis:// or rediss:// URL");
   }
   return value;
 }
@@ -57,9 +94,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     }
     const apiKey = env.PERSONA_LLM_API_KEY?.trim();
     options.model = apiKey ? { url, model, apiKey } : { url, model };
+    if (env.PERSONA_LLM_MAX_TOKENS?.trim()) {
+      options.model.maxTokens = wholeNumber(env, "PERSONA_LLM_MAX_TOKENS", 0, 1);
+    }
   }
+  const proxies = trustProxy(env);
+  if (proxies !== undefined) options.trustProxy = proxies;
+  const redis = redisUrl(env);
+  if (redis !== undefined) options.redisUrl = redis;
   return {
-    port: wholeNumber(env, "PORT", 8080, 0),
+    port: wholeNumber(env, "PORT", 8080, 0, 65_535),
     host: env.HOST?.trim() || "127.0.0.1",
     options,
   };

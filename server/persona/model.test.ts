@@ -1,15 +1,23 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
-import type { ModelSettings } from "./model.ts";
+import { defaultMaxTokens, type ModelSettings } from "./model.ts";
 
 interface Seen {
   headers: IncomingMessage["headers"];
   body: {
     model: string;
     messages: { role: string; content: string }[];
+    max_tokens: number;
   };
 }
 
@@ -83,11 +91,16 @@ afterEach(() => {
 });
 afterAll(() => model.stop());
 
-async function ask(settings: Partial<ModelSettings>, question: string, timeZone?: string) {
+async function ask(
+  settings: Partial<ModelSettings>,
+  question: string,
+  { timeZone, log = () => {} }: { timeZone?: string; log?: (line: string) => void } = {},
+) {
   const app: FastifyInstance = await buildServer({
     model: { url: model.url, model: "tarul-7b", apiKey: key, ...settings },
     now: () => new Date("2026-01-15T14:05:00+07:00"),
     timeZone,
+    log,
   });
   try {
     return await app.inject({
@@ -118,11 +131,18 @@ describe("the model backend", () => {
     expect(system?.content).toContain("14:05 on Thursday, January 15, 2026");
     expect(system?.content).toContain("Asia/Jakarta");
     expect(user).toEqual({ role: "user", content: "  what should I cook?\n" });
+    expect(seen?.body.max_tokens).toBe(defaultMaxTokens);
+  });
+
+  it("asks for at most the answer length it is given", async () => {
+    model.expect(replyWith(200, completion("Halo!")));
+    await ask({ maxTokens: 64 }, "hi");
+    expect(model.seen[0]?.body.max_tokens).toBe(64);
   });
 
   it("tells the model the time in the persona's zone", async () => {
     model.expect(replyWith(200, completion("Halo!")));
-    await ask({}, "hi", "Europe/London");
+    await ask({}, "hi", { timeZone: "Europe/London" });
     const [system] = model.seen[0]?.body.messages ?? [];
     expect(system?.content).toContain("07:05 on Thursday, January 15, 2026");
     expect(system?.content).toContain("Europe/London");
@@ -154,6 +174,51 @@ describe("the model backend", () => {
     expect(reply.json<{ detail: string }>().detail).toMatch(detail);
     expect(reply.body).not.toContain(key);
     expect(JSON.stringify(reply.headers)).not.toContain(key);
+  });
+
+  const huge = JSON.stringify(completion("a".repeat(16 * 1024 * 1024)));
+  it.each([
+    ["a 16 MiB reply", replyWith(200, huge)],
+    [
+      "a gzip bomb of 16 KiB that inflates to 16 MiB",
+      ((_seen, response) => {
+        response.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
+        response.end(gzipSync(huge, { level: 9 }));
+      }) satisfies Answer,
+    ],
+  ])("stops reading %s at 1 MiB and says so", async (_case, answer) => {
+    model.expect(answer);
+    const lines: string[] = [];
+    const reply = await ask({}, "hi", { log: (line) => lines.push(line) });
+    expect(reply.statusCode).toBe(502);
+    expect(reply.json()).toEqual({ detail: "The model service sent a reply larger than 1 MiB" });
+    expect(lines).toEqual([
+      "Model failure (too large): The model service sent a reply larger than 1 MiB",
+    ]);
+  });
+
+  it("stops asking the model when the asker goes away", async () => {
+    let modelSawClose = false;
+    let asked = false;
+    model.expect((_seen, response) => {
+      asked = true;
+      response.on("close", () => (modelSawClose = true));
+    });
+    const app = await buildServer({ model: { url: model.url, model: "m", timeoutMs: 60_000 } });
+    try {
+      const address = await app.listen({ port: 0, host: "127.0.0.1" });
+      const question = request(`${address}/ask/tarulen`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+      });
+      question.on("error", () => {});
+      question.end('{"question":"hi"}');
+      await expect.poll(() => asked).toBe(true);
+      question.destroy();
+      await expect.poll(() => modelSawClose, { timeout: 5_000 }).toBe(true);
+    } finally {
+      await app.close();
+    }
   });
 
   it("gives up on a model that does not answer in time", async () => {

@@ -5,10 +5,13 @@ export interface ModelSettings {
   url: string;
   model: string;
   apiKey?: string;
+  /** The longest answer to ask for, in tokens. */
+  maxTokens?: number;
   timeoutMs?: number;
 }
 
-export type ModelFailure = "timeout" | "unreachable" | "status" | "malformed";
+export type ModelFailure =
+  "timeout" | "unreachable" | "status" | "malformed" | "too large" | "cancelled";
 
 export class ModelError extends Error {
   // Named explicitly: an inherited name would read "Error" in traces.
@@ -22,7 +25,12 @@ export class ModelError extends Error {
   }
 }
 
-const defaultTimeoutMs = 30_000;
+export const defaultTimeoutMs = 30_000;
+// One to four sentences take well under 200 tokens; the rest is room for a long word or two.
+export const defaultMaxTokens = 300;
+// A reply to a `max_tokens` request is a few KiB; anything far past that is not an answer, and
+// reading it whole would put the process's memory in the model service's hands.
+export const maxReplyBytes = 1024 * 1024;
 
 function systemPrompt(now: Date, clock: Clock, timeZone: string): string {
   return [
@@ -47,20 +55,44 @@ function contentOf(body: unknown): string | undefined {
   return typeof message.content === "string" ? message.content : undefined;
 }
 
+/** The reply's body as text, decompressed, or a `ModelError` once it passes `maxReplyBytes`. */
+async function readCapped(response: Response): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let bytes = 0;
+  // Node types a fetch body as a stream of any; it carries bytes.
+  const reader = (response.body as ReadableStream<Uint8Array> | null)?.getReader();
+  if (reader === undefined) return "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > maxReplyBytes) {
+      await reader.cancel();
+      throw new ModelError("too large", "The model service sent a reply larger than 1 MiB");
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 /** Asks the model for Kang Tarul's answer; every failure is a `ModelError`, never a made-up reply. */
 export function createModelPersona(
   settings: ModelSettings,
   now: () => Date = () => new Date(),
   timeZone = defaultTimeZone,
-): (question: string) => Promise<string> {
+): (question: string, asker?: AbortSignal) => Promise<string> {
   const clock = createClock(timeZone);
   const timeoutMs = settings.timeoutMs ?? defaultTimeoutMs;
+  const maxTokens = settings.maxTokens ?? defaultMaxTokens;
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
 
-  return async (question) => {
+  return async (question, asker) => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
+    // A client that went away wants no answer: the model's time is better spent on others.
+    const signal = asker === undefined ? abort.signal : AbortSignal.any([abort.signal, asker]);
+    let answered = false;
     try {
       const response = await fetch(settings.url, {
         method: "POST",
@@ -71,14 +103,16 @@ export function createModelPersona(
             { role: "system", content: systemPrompt(now(), clock, timeZone) },
             { role: "user", content: question },
           ],
+          max_tokens: maxTokens,
         }),
-        signal: abort.signal,
+        signal,
       });
+      answered = true;
       if (!response.ok) {
         await response.body?.cancel();
         throw new ModelError("status", `The model service answered with status ${response.status}`);
       }
-      const text = await response.text();
+      const text = await readCapped(response);
       let body: unknown;
       try {
         body = JSON.parse(text);
@@ -93,9 +127,11 @@ export function createModelPersona(
       return answer;
     } catch (error) {
       if (error instanceof ModelError) throw error;
+      if (asker?.aborted) throw new ModelError("cancelled", "The asking client went away");
       if (abort.signal.aborted) {
         throw new ModelError("timeout", `The model did not answer within ${timeoutMs / 1000} s`);
       }
+      if (answered) throw new ModelError("malformed", "The model service's reply broke off");
       throw new ModelError("unreachable", "The model service could not be reached");
     } finally {
       clearTimeout(timer);

@@ -1,0 +1,127 @@
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer, type ServerOptions } from "./app.ts";
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** A server that lets each client ask once a minute. */
+async function onceAMinute(options: ServerOptions = {}) {
+  app = await buildServer({ rateLimit: { max: 1, windowMs: 60_000 }, ...options });
+  return app;
+}
+
+function ask(remoteAddress: string, forwardedFor?: string): InjectOptions {
+  return {
+    method: "POST",
+    url: "/ask/tarulen",
+    headers: {
+      "content-type": "application/json",
+      ...(forwardedFor === undefined ? {} : { "x-forwarded-for": forwardedFor }),
+    },
+    payload: '{"question":"hi"}',
+    remoteAddress,
+  };
+}
+
+describe("the rate limit's client", () => {
+  it.each([
+    ["127.0.0.1", "::ffff:127.0.0.1", 429],
+    ["::ffff:10.0.0.1", "10.0.0.1", 429],
+    ["2001:db8:1:2::1", "2001:db8:1:2:ffff:1:2:3", 429],
+    ["2001:db8:1:2::1", "2001:0db8:0001:0002:0000:0000:0000:0009", 429],
+    ["2001:db8:1:2::1", "2001:db8:1:3::1", 200],
+    ["10.0.0.1", "10.0.0.2", 200],
+    ["::1", "::2", 429],
+  ])("%s and then %s: the second is answered %i", async (first, second, status) => {
+    const server = await onceAMinute();
+    expect((await server.inject(ask(first))).statusCode).toBe(200);
+    expect((await server.inject(ask(second))).statusCode).toBe(status);
+  });
+
+  it("stays limited however many other addresses ask meanwhile", async () => {
+    const server = await onceAMinute();
+    expect((await server.inject(ask("10.9.9.9"))).statusCode).toBe(200);
+    for (let n = 0; n < 6_000; n++) {
+      await server.inject(ask(`10.1.${n >> 8}.${n & 255}`));
+    }
+    expect((await server.inject(ask("10.9.9.9"))).statusCode).toBe(429);
+  });
+});
+
+describe("behind a proxy", () => {
+  const proxy = "10.0.0.9";
+
+  const one = "198.51.100.1";
+  const other = "198.51.100.2";
+  it.each<{
+    setting: string;
+    options: ServerOptions;
+    first: string;
+    second: string;
+    status: number;
+  }>([
+    {
+      setting: "no TRUST_PROXY (the proxy is everyone)",
+      options: {},
+      first: one,
+      second: other,
+      status: 429,
+    },
+    { setting: "a hop count", options: { trustProxy: 1 }, first: one, second: other, status: 200 },
+    {
+      setting: "the proxy's range",
+      options: { trustProxy: ["10.0.0.0/8"] },
+      first: one,
+      second: other,
+      status: 200,
+    },
+    {
+      setting: "the proxy's address",
+      options: { trustProxy: [proxy] },
+      first: one,
+      second: other,
+      status: 200,
+    },
+    {
+      setting: "another proxy's address",
+      options: { trustProxy: ["10.0.0.8"] },
+      first: one,
+      second: other,
+      status: 429,
+    },
+    {
+      setting: "a hop count and a forged first entry",
+      options: { trustProxy: 1 },
+      first: `203.0.113.1, ${one}`,
+      second: `203.0.113.2, ${one}`,
+      status: 429,
+    },
+    {
+      setting: "a hop count and the same client",
+      options: { trustProxy: 1 },
+      first: one,
+      second: one,
+      status: 429,
+    },
+  ])(
+    "with $setting, forwarded for $first then $second, the second is answered $status",
+    async ({ options, first, second, status }) => {
+      const server = await onceAMinute(options);
+      expect((await server.inject(ask(proxy, first))).statusCode).toBe(200);
+      expect((await server.inject(ask(proxy, second))).statusCode).toBe(status);
+    },
+  );
+
+  it("after one user's limit, the next users are still answered", async () => {
+    const server = await onceAMinute({ trustProxy: 1 });
+    await server.inject(ask(proxy, "198.51.100.1"));
+    expect((await server.inject(ask(proxy, "198.51.100.1"))).statusCode).toBe(429);
+    for (const user of ["198.51.100.2", "198.51.100.3", "2001:db8::7"]) {
+      expect((await server.inject(ask(proxy, user))).statusCode).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { createServer, type AddressInfo } from "node:net";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "./app.ts";
+
+const password = "pw-4711-secret";
+
+/** A free port on the loopback interface, as the system hands one out. */
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, "127.0.0.1");
+  await once(probe, "listening");
+  const { port } = probe.address() as AddressInfo;
+  probe.close();
+  await once(probe, "close");
+  return port;
+}
+
+/** Debian's redis-server on `port`, in memory only, started afresh. */
+async function startRedis(port: number): Promise<ChildProcess> {
+  const redis = spawn("/usr/bin/redis-server", [
+    "--port",
+    String(port),
+    "--bind",
+    "127.0.0.1",
+    "--save",
+    "",
+    "--appendonly",
+    "no",
+    "--requirepass",
+    password,
+  ]);
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    redis.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Ready to accept connections")) resolve();
+    });
+    redis.once("exit", (code) => reject(new Error(`redis-server stopped (${code}): ${output}`)));
+  });
+  return redis;
+}
+
+async function stopRedis(redis: ChildProcess): Promise<void> {
+  if (redis.exitCode !== null) return;
+  redis.kill("SIGTERM");
+  await once(redis, "exit");
+}
+
+const ask: InjectOptions = {
+  method: "POST",
+  url: "/ask/tarulen",
+  headers: { "content-type": "application/json" },
+  payload: '{"question":"hi"}',
+  remoteAddress: "198.51.100.7",
+};
+
+const running: (FastifyInstance | ChildProcess)[] = [];
+afterEach(async () => {
+  for (const thing of running.splice(0).reverse()) {
+    await ("inject" in thing ? thing.close() : stopRedis(thing));
+  }
+});
+
+async function instance(url: string, max: number, lines: string[] = []) {
+  const app = await buildServer({
+    rateLimit: { max, windowMs: 60_000 },
+    redisUrl: url,
+    log: (line) => lines.push(line),
+  });
+  running.push(app);
+  return app;
+}
+
+const status = async (app: FastifyInstance) => (await app.inject(ask)).statusCode;
+
+describe("the limit kept in Redis", () => {
+  it("is one budget for every instance", async () => {
+    const port = await freePort();
+    running.push(await startRedis(port));
+    const url = `redis://:${password}@127.0.0.1:${port}`;
+    const [one, two] = [await instance(url, 3), await instance(url, 3)];
+    expect([await status(one), await status(two), await status(one)]).toEqual([200, 200, 200]);
+    expect([await status(two), await status(one)]).toEqual([429, 429]);
+  });
+
+  it("lets questions through while Redis is away, says so once, and applies again when it is back", async () => {
+    const port = await freePort();
+    let redis = await startRedis(port);
+    running.push(redis);
+    const lines: string[] = [];
+    const app = await instance(`redis://:${password}@127.0.0.1:${port}`, 1, lines);
+    expect([await status(app), await status(app)]).toEqual([200, 429]);
+
+    await stopRedis(redis);
+    await expect.poll(() => lines.length).toBe(1);
+    expect([await status(app), await status(app), await status(app)]).toEqual([200, 200, 200]);
+    expect(lines).toEqual([
+      `Redis at 127.0.0.1:${port} is unreachable (ECONNREFUSED): questions are answered without a rate limit until it is back`,
+    ]);
+
+    redis = await startRedis(port);
+    running.push(redis);
+    await expect.poll(() => lines.length, { timeout: 10_000 }).toBe(2);
+    expect(lines[1]).toBe(`Redis at 127.0.0.1:${port} is back: the rate limit applies again`);
+    expect([await status(app), await status(app)]).toEqual([200, 429]);
+    expect(lines.join("\n")).not.toContain(password);
+  });
+
+  it("starts without Redis and answers, saying so", async () => {
+    const port = await freePort();
+    const lines: string[] = [];
+    const app = await instance(`redis://:${password}@127.0.0.1:${port}`, 1, lines);
+    expect([await status(app), await status(app)]).toEqual([200, 200]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Redis at 127\.0\.0\.1:\d+ is unreachable/);
+  });
+});
