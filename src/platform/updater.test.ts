@@ -2,20 +2,22 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PATCH_NUMBER_QUERY } from "./patch_message";
 import { createUpdaterClient, type UpdaterHost } from "./updater";
 
-/** A service worker that answers the patch-number query the way ours does. */
+/** A service worker that answers the patch-number query the way ours does; without a number, never. */
 class FakeWorker extends EventTarget {
   readonly asked: unknown[] = [];
 
   constructor(
     public state: ServiceWorkerState,
-    readonly patch: number,
+    readonly patch: number | undefined,
   ) {
     super();
   }
 
   postMessage(message: unknown, transfer: MessagePort[]): void {
     this.asked.push(message);
-    if (message === PATCH_NUMBER_QUERY) transfer[0]!.postMessage(this.patch);
+    if (message === PATCH_NUMBER_QUERY && this.patch !== undefined) {
+      transfer[0]!.postMessage(this.patch);
+    }
   }
 
   become(state: ServiceWorkerState): void {
@@ -42,6 +44,11 @@ function host(reg: FakeRegistration | undefined, currentPatch = 0): UpdaterHost 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/** Lets a few turns of the event loop pass, so that message replies have been delivered. */
+async function turns(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe("readiness", () => {
   it.each([
@@ -76,6 +83,43 @@ describe("download", () => {
     installing.become("installed");
     await download;
     expect(await client.isReady()).toBe(true);
+  });
+
+  // A first visit installs the running build itself: its worker reports the running number.
+  it.each([
+    ["the running build's own first install", 0, 0, false],
+    ["an install of the running patch", 4, 4, false],
+    ["an install without a patch, over patch 4", 4, 0, false],
+    ["a newer patch", 4, 5, true],
+    ["a lower patch", 4, 3, true],
+    ["a first patch over a build without one", 0, 1, true],
+  ])(
+    "with %s installing (current %i, installing %i) waits: %s",
+    async (_, current, next, waits) => {
+      const installing = new FakeWorker("installing", next);
+      const reg = registration({ installing });
+      const client = createUpdaterClient(host(reg, current));
+      let done = false;
+      const download = client.download().then(() => (done = true));
+      await vi.waitFor(() => expect(installing.asked).toEqual([PATCH_NUMBER_QUERY]));
+      await turns();
+      expect(done).toBe(!waits);
+      installing.become("installed");
+      await download;
+    },
+  );
+
+  it("stops asking an installing worker that finishes before it answers", async () => {
+    const installing = new FakeWorker("installing", undefined);
+    const reg = registration({ installing });
+    const client = createUpdaterClient(host(reg, 1));
+    let done = false;
+    const download = client.download().then(() => (done = true));
+    await vi.waitFor(() => expect(installing.asked).toEqual([PATCH_NUMBER_QUERY]));
+    await turns();
+    expect(done).toBe(false);
+    installing.become("installed");
+    await download;
   });
 
   it("ends when the new worker fails to install, and then nothing is ready", async () => {
