@@ -34,7 +34,9 @@ export function createUpdaterClient(host: UpdaterHost = browserHost): UpdaterCli
     async download() {
       const reg = await registration;
       if (reg === undefined) return;
-      await reg.update();
+      // An update asked for while a worker installs waits for that install to end, so a worker
+      // already installing is looked at first.
+      if (reg.installing === null) await reg.update();
       const worker = reg.installing;
       if (worker === null) return;
       // The installing worker may be this very build's own first install, which is no patch and
