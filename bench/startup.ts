@@ -10,8 +10,9 @@ import { median } from "./stats.ts";
 export interface StartupFigures {
   /** Largest Contentful Paint, simulated, in ms. */
   lcp: number;
-  /** Total Blocking Time, simulated, in ms. */
+  /** Total Blocking Time, simulated, in ms: the median and the slowest run. */
   tbt: number;
+  tbtMax: number;
   /** First Contentful Paint, simulated, in ms. */
   fcp: number;
   /** The scripts the first paint waits for, gzip-compressed, in bytes. */
@@ -95,6 +96,7 @@ export async function measureStartup(appRoot: string, runs = 3): Promise<Startup
     return {
       lcp: median(all.map((f) => f.lcp)),
       tbt: median(all.map((f) => f.tbt)),
+      tbtMax: Math.max(...all.map((f) => f.tbt)),
       fcp: median(all.map((f) => f.fcp)),
       firstPaintJsGzip: sizes.reduce((a, b) => a + b, 0),
       firstPaintScripts: scripts,
