@@ -1,8 +1,7 @@
 import path from "node:path";
-import { launch as launchChrome } from "chrome-launcher";
 import CDP from "chrome-remote-interface";
 import type { Protocol } from "devtools-protocol";
-import { CHROMIUM_FLAGS, chromePath } from "../e2e/browser.ts";
+import { launchHeadlessChrome } from "./headless_chrome.ts";
 import { buildServer } from "../server/app.ts";
 import { median } from "./stats.ts";
 import { watchVisit, type VisitMarks } from "./visit_watch.ts";
@@ -48,14 +47,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * target before it runs, the service worker included, so its precache downloads are slowed too.
  */
 async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
-  const chrome = await launchChrome({
-    chromePath: chromePath(),
-    chromeFlags: [
-      "--headless=new",
-      ...CHROMIUM_FLAGS,
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  const chrome = await launchHeadlessChrome();
   const { webSocketDebuggerUrl } = await CDP.Version({ port: chrome.port });
   const client = await CDP({ target: webSocketDebuggerUrl });
   const pages = new Map<string, (sessionId: string) => void>();

@@ -1,9 +1,8 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { CHROMIUM_FLAGS, chromePath } from "../e2e/browser.ts";
+import { launchHeadlessChrome } from "./headless_chrome.ts";
 import { buildServer } from "../server/app.ts";
 import { median } from "./stats.ts";
 
@@ -81,15 +80,7 @@ export async function measureStartup(appRoot: string, runs = 3): Promise<Startup
   const sizes = await Promise.all(scripts.map((file) => gzipSize(appRoot, file)));
   const server = await buildServer({ appRoot });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  const chrome = await launchChrome({
-    chromePath: chromePath(),
-    chromeFlags: [
-      "--headless=new",
-      ...CHROMIUM_FLAGS,
-      // Chromium's sandbox refuses to start as root.
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  const chrome = await launchHeadlessChrome();
   try {
     const all = [];
     for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(`${address}/`, chrome.port));
