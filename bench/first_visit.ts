@@ -16,6 +16,12 @@ const NETWORK: Protocol.Network.EmulateNetworkConditionsRequest = {
 const CPU_SLOWDOWN = 4;
 /** A visit ends once the field has taken typing this long with no overlay up. */
 const SETTLED_MS = 2000;
+/**
+ * How long the first window stays open once the worker has installed. A start within seconds of
+ * the install finds Chromium slow to answer the first `registration.update()` (3-40 s under this
+ * emulation, in about half the runs); a later start does not, and a second visit is a later start.
+ */
+const LATER_START_MS = 15_000;
 /** A visit that has not settled by then is cut short and reported as such. */
 const VISIT_LIMIT_MS = 60_000;
 
@@ -126,6 +132,7 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
     const firstPage = await open();
     const first = await visit(firstPage.sessionId);
     await evaluate(firstPage.sessionId, "navigator.serviceWorker.ready.then(() => true)");
+    await sleep(LATER_START_MS);
     // The installed worker controls the app from the next window on.
     await client.send("Target.closeTarget", { targetId: firstPage.targetId });
     await sleep(500);
