@@ -18,7 +18,7 @@ const CPU_SLOWDOWN = 4;
 const SETTLED_MS = 2000;
 /**
  * How long the first window stays open once the worker has installed. A start within seconds of
- * the install finds Chromium slow to answer the first `registration.update()` (3-40 s under this
+ * the install finds Chromium slow to answer the first `registration.update()` (2-60 s under this
  * emulation, in about half the runs); a later start does not, and a second visit is a later start.
  */
 const LATER_START_MS = 15_000;
