@@ -42,15 +42,27 @@ export default defineConfig({
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          // The same file: the drawing keeps its face inside the maskable safe zone, and one URL
+          // is one download for the install.
           {
-            src: "/icons/maskable-512.png",
+            src: "/icons/icon-512.png",
             sizes: "512x512",
             type: "image/png",
             purpose: "maskable",
           },
         ],
       },
-      injectManifest: { rollupFormat: "iife", globPatterns: ["**/*"] },
+      // The install carries what the first screen draws and the overlays it opens: the page, its
+      // scripts and stylesheet, the portrait, the manifest and its icons (added by the plugin), and
+      // Roboto's Latin subset, which holds every character of the app's own texts (é included).
+      // Other subsets come from the worker's font route once a page shows one of their
+      // characters; the `.woff` twins are never fetched by a browser that reads `.woff2`.
+      // Compressed copies beside the files are the server's business, not the cache's.
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{html,js,css}", "assets/images/*", "assets/roboto-latin-[0-9]*.woff2"],
+        globIgnores: ["**/*.br", "**/*.gz", "sw.js"],
+      },
     }),
     precompress(),
   ],

@@ -1,5 +1,7 @@
 import path from "node:path";
+import { measureFirstVisit, type VisitFigures } from "./first_visit.ts";
 import { measureKeystrokes } from "./keystroke.ts";
+import { measurePrecache } from "./precache.ts";
 import { measureStartup } from "./startup.ts";
 import { table } from "../testkit/table.ts";
 
@@ -7,6 +9,23 @@ import { table } from "../testkit/table.ts";
 const FRAME_MS = 1000 / 60;
 
 export const verdict = (ok: boolean) => (ok ? "met" : "OVER");
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** A visit's rows: the room drawn, typing possible and the overlay's time, beside their budgets. */
+function visitRows(name: string, v: VisitFigures, typingBudget: number): string[][] {
+  const cut = v.settled ? "" : " (cut short)";
+  return [
+    [`${name}: room drawn`, ms(v.drawn), "", ""],
+    [
+      `${name}: field takes typing`,
+      ms(v.typing) + cut,
+      `≤ ${typingBudget} ms`,
+      verdict(v.settled && v.typing <= typingBudget),
+    ],
+    [`${name}: progress overlay up`, ms(v.overlay) + cut, "≤ 400 ms", verdict(v.overlay <= 400)],
+  ];
+}
 
 /**
  * Measures the production build in `appRoot` at start-up and while typing, and prints each
@@ -17,11 +36,17 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
   // median of several loads.
   const runs = 5;
   const start = await measureStartup(appRoot, runs);
+  const visits = await measureFirstVisit(appRoot, runs);
+  const precache = await measurePrecache(appRoot);
   const keys = await measureKeystrokes(path.resolve(".tmp/bench/keystroke"));
   const kb = start.firstPaintJsGzip / 1000;
+  const precacheKb = precache.transferBytes / 1000;
   console.log(
     `\nStart-up: Lighthouse's mobile preset (simulated slow 4G, 4× CPU slow-down), median of ` +
       `${runs} runs of ${path.relative(process.cwd(), appRoot) || "."}/ served on 127.0.0.1.\n` +
+      `First and second visit: the same build with its service worker, median of ${runs} fresh ` +
+      `profiles, every target (the worker too) at 1.6 Mbps down, 750 kbps up, 150 ms round trip, ` +
+      `CPU slowed 4×; ms from the navigation.\n` +
       `Typing: ${keys.keystrokes} keys pressed one by one into the room's field over ` +
       `${keys.messages.toLocaleString("en-US")} messages, ms from the key event to the painted frame.\n`,
   );
@@ -35,8 +60,23 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
         verdict(start.lcp <= 1500),
       ],
       ["Total Blocking Time", `${start.tbt.toFixed(0)} ms`, "≤ 100 ms", verdict(start.tbt <= 100)],
+      [
+        `Total Blocking Time, slowest of ${runs}`,
+        `${start.tbtMax.toFixed(0)} ms`,
+        "≤ 100 ms",
+        verdict(start.tbtMax <= 100),
+      ],
       ["First Contentful Paint", `${start.fcp.toFixed(0)} ms`, "", ""],
       ["JS before the first paint, gzip", `${kb.toFixed(1)} KB`, "≤ 140 KB", verdict(kb <= 140)],
+      ...visitRows("First visit", visits.first, 3000),
+      ...visitRows("Second visit", visits.second, 1500),
+      [
+        `Precache, ${precache.files} files, as downloaded (brotli)`,
+        `${precacheKb.toFixed(0)} KB`,
+        "≤ 450 KB",
+        verdict(precacheKb <= 450),
+      ],
+      ["Precache, as built", `${(precache.bytes / 1000).toFixed(0)} KB`, "", ""],
       [
         `Keystroke to paint, ${keys.messages.toLocaleString("en-US")} msgs (median)`,
         `${keys.median.toFixed(1)} ms`,

@@ -1,17 +1,17 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { CHROMIUM_FLAGS, chromePath } from "../testkit/browser.ts";
+import { launchHeadlessChrome } from "./headless_chrome.ts";
 import { buildServer } from "../server/app.ts";
 import { median } from "../testkit/stats.ts";
 
 export interface StartupFigures {
   /** Largest Contentful Paint, simulated, in ms. */
   lcp: number;
-  /** Total Blocking Time, simulated, in ms. */
+  /** Total Blocking Time, simulated, in ms: the median and the slowest run. */
   tbt: number;
+  tbtMax: number;
   /** First Contentful Paint, simulated, in ms. */
   fcp: number;
   /** The scripts the first paint waits for, gzip-compressed, in bytes. */
@@ -80,21 +80,14 @@ export async function measureStartup(appRoot: string, runs = 3): Promise<Startup
   const sizes = await Promise.all(scripts.map((file) => gzipSize(appRoot, file)));
   const server = await buildServer({ appRoot });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  const chrome = await launchChrome({
-    chromePath: chromePath(),
-    chromeFlags: [
-      "--headless=new",
-      ...CHROMIUM_FLAGS,
-      // Chromium's sandbox refuses to start as root.
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  const chrome = await launchHeadlessChrome();
   try {
     const all = [];
     for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(`${address}/`, chrome.port));
     return {
       lcp: median(all.map((f) => f.lcp)),
       tbt: median(all.map((f) => f.tbt)),
+      tbtMax: Math.max(...all.map((f) => f.tbt)),
       fcp: median(all.map((f) => f.fcp)),
       firstPaintJsGzip: sizes.reduce((a, b) => a + b, 0),
       firstPaintScripts: scripts,

@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
@@ -11,10 +11,15 @@ import "./main.css";
 
 export function main(): void {
   rootNavigator.setHome(() => <RoomScreen />);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <MyApp nav={rootNavigator} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById("root")!);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // blocking it in one long task; the drawn-ahead room stays on screen until it commits.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp nav={rootNavigator} />
+      </StrictMode>,
+    ),
   );
   // The dev server has no worker, so it has no updater either.
   if (import.meta.env.PROD) registerServiceWorker();

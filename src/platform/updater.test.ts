@@ -2,20 +2,22 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PATCH_NUMBER_QUERY } from "./patch_message";
 import { createUpdaterClient, type UpdaterHost } from "./updater";
 
-/** A service worker that answers the patch-number query the way ours does. */
+/** A service worker that answers the patch-number query the way ours does; without a number, never. */
 class FakeWorker extends EventTarget {
   readonly asked: unknown[] = [];
 
   constructor(
     public state: ServiceWorkerState,
-    readonly patch: number,
+    readonly patch: number | undefined,
   ) {
     super();
   }
 
   postMessage(message: unknown, transfer: MessagePort[]): void {
     this.asked.push(message);
-    if (message === PATCH_NUMBER_QUERY) transfer[0]!.postMessage(this.patch);
+    if (message === PATCH_NUMBER_QUERY && this.patch !== undefined) {
+      transfer[0]!.postMessage(this.patch);
+    }
   }
 
   become(state: ServiceWorkerState): void {
@@ -34,6 +36,16 @@ function registration(parts: Partial<FakeRegistration> = {}): FakeRegistration {
   return { waiting: null, installing: null, update: vi.fn(() => Promise.resolve()), ...parts };
 }
 
+/** A registration whose update finds `worker` installing. */
+function updateFinds(worker: FakeWorker): FakeRegistration {
+  const reg = registration();
+  reg.update = vi.fn(() => {
+    reg.installing = worker;
+    return Promise.resolve();
+  });
+  return reg;
+}
+
 function host(reg: FakeRegistration | undefined, currentPatch = 0): UpdaterHost {
   const settled = Promise.resolve(reg as ServiceWorkerRegistration | undefined);
   return { registration: () => settled, currentPatch };
@@ -42,6 +54,11 @@ function host(reg: FakeRegistration | undefined, currentPatch = 0): UpdaterHost 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/** Lets a few turns of the event loop pass, so that message replies have been delivered. */
+async function turns(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe("readiness", () => {
   it.each([
@@ -64,30 +81,77 @@ describe("readiness", () => {
 describe("download", () => {
   it("asks for an update, then waits until the new worker has finished installing", async () => {
     const installing = new FakeWorker("installing", 2);
-    const reg = registration({ installing });
+    const reg = updateFinds(installing);
     const client = createUpdaterClient(host(reg, 1));
     let done = false;
     const download = client.download().then(() => (done = true));
-    await vi.waitFor(() => expect(reg.update).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(installing.asked).toEqual([PATCH_NUMBER_QUERY]));
+    await turns();
     expect(done).toBe(false);
     reg.installing = null;
     reg.waiting = installing;
     installing.become("installed");
     await download;
+    expect(reg.update).toHaveBeenCalledTimes(1);
     expect(await client.isReady()).toBe(true);
+  });
+
+  // A first visit finds the running build's own install under way, reporting the running number;
+  // an update asked for then would itself wait for that install, so none is asked for.
+  it.each([
+    ["the running build's own first install", "under way", 0, 0, false],
+    ["an install of the running patch", "under way", 4, 4, false],
+    ["an install of the running patch", "found", 4, 4, false],
+    ["an install without a patch, over patch 4", "found", 4, 0, false],
+    ["a newer patch", "found", 4, 5, true],
+    ["a newer patch", "under way", 4, 5, true],
+    ["a lower patch", "found", 4, 3, true],
+    ["a first patch over a build without one", "found", 0, 1, true],
+  ] as const)(
+    "with %s %s (current %i, installing %i) waits: %s",
+    async (_, when, current, next, waits) => {
+      const installing = new FakeWorker("installing", next);
+      const reg = when === "found" ? updateFinds(installing) : registration({ installing });
+      const client = createUpdaterClient(host(reg, current));
+      let done = false;
+      const download = client.download().then(() => (done = true));
+      await vi.waitFor(() => expect(installing.asked).toEqual([PATCH_NUMBER_QUERY]));
+      await turns();
+      expect(done).toBe(!waits);
+      expect(reg.update).toHaveBeenCalledTimes(when === "found" ? 1 : 0);
+      installing.become("installed");
+      await download;
+    },
+  );
+
+  it("stops asking an installing worker that finishes before it answers", async () => {
+    const installing = new FakeWorker("installing", undefined);
+    const client = createUpdaterClient(host(updateFinds(installing), 1));
+    let done = false;
+    const download = client.download().then(() => (done = true));
+    await vi.waitFor(() => expect(installing.asked).toEqual([PATCH_NUMBER_QUERY]));
+    await turns();
+    expect(done).toBe(false);
+    installing.become("installed");
+    await download;
   });
 
   it("ends when the new worker fails to install, and then nothing is ready", async () => {
     const installing = new FakeWorker("installing", 2);
-    const reg = registration({ installing });
+    const reg = updateFinds(installing);
     const client = createUpdaterClient(host(reg, 1));
     const download = client.download();
-    await vi.waitFor(() => expect(reg.update).toHaveBeenCalled());
+    await vi.waitFor(() => expect(installing.asked).toEqual([PATCH_NUMBER_QUERY]));
     reg.installing = null;
     installing.become("redundant");
     await download;
     expect(await client.isReady()).toBe(false);
+  });
+
+  it("ends at once when the update finds nothing new", async () => {
+    const reg = registration();
+    await createUpdaterClient(host(reg, 1)).download();
+    expect(reg.update).toHaveBeenCalledTimes(1);
   });
 
   it("passes on a failing update to its caller", async () => {

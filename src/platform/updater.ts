@@ -34,8 +34,16 @@ export function createUpdaterClient(host: UpdaterHost = browserHost): UpdaterCli
     async download() {
       const reg = await registration;
       if (reg === undefined) return;
-      await reg.update();
-      if (reg.installing) await installed(reg.installing);
+      // An update asked for while a worker installs waits for that install to end, so a worker
+      // already installing is looked at first.
+      if (reg.installing === null) await reg.update();
+      const worker = reg.installing;
+      if (worker === null) return;
+      // The installing worker may be this very build's own first install, which is no patch and
+      // may take the whole precache to finish: only a worker whose number would count as a patch
+      // is waited for. One that has installed (or failed) before it answers is not waited for.
+      const patch = await Promise.race([patchNumberOf(worker), installed(worker)]);
+      if (isNewPatch(host.currentPatch, patch)) await installed(worker);
     },
     async isReady() {
       const reg = await registration;
@@ -58,12 +66,12 @@ export function isNewPatch(current: number, next: number | undefined): boolean {
 }
 
 /** Settles once the worker has left the installing state, whether it installed or failed. */
-function installed(worker: ServiceWorker): Promise<void> {
+function installed(worker: ServiceWorker): Promise<undefined> {
   return new Promise((resolve) => {
     const settle = () => {
       if (worker.state === "installing") return;
       worker.removeEventListener("statechange", settle);
-      resolve();
+      resolve(undefined);
     };
     worker.addEventListener("statechange", settle);
     settle();
