@@ -4,6 +4,7 @@ import { createClock, defaultTimeZone, locales } from "./clock.ts";
 import { createIntentIndex } from "./intent_index.ts";
 import intents from "./intents.json" with { type: "json" };
 import { createLanguageGuess, languages, type Language } from "./language.ts";
+import { cachedReader } from "./reading_cache.ts";
 import { wordsOf } from "./words.ts";
 
 type ByLanguage<T> = Record<Language, T>;
@@ -110,7 +111,7 @@ export function createPersona({
   now = () => new Date(),
   timeZone = defaultTimeZone,
 }: PersonaSources = {}): Persona {
-  const read = createReader();
+  const read = cachedReader(createReader());
   const clock = createClock(timeZone);
   const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
 
