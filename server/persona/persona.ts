@@ -88,13 +88,14 @@ function hash(text: string): number {
  * asked again 1 to n - 1 seconds later (n replies) always gets another reply; asked again later
  * still, it may repeat one, about once in n times, as a random pick would every time.
  */
-function pick(replies: string[], question: string, date: Date): string {
+function pick(replies: string[], start: number, date: Date): string {
   const second = Math.floor(date.getTime() / 1000);
-  return replies[(hash(question) + second) % replies.length] ?? "";
+  return replies[(start + second) % replies.length] ?? "";
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  const text = template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+/** The template with its placeholders filled; a value is worked out only where one asks for it. */
+function fill(template: string, values: Record<string, () => string>): string {
+  const text = template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key]?.() ?? whole);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -111,9 +112,20 @@ export function createPersona({
   now = () => new Date(),
   timeZone = defaultTimeZone,
 }: PersonaSources = {}): Persona {
-  const read = cachedReader(createReader());
+  const read = createReader();
+  // What a question asks and where its replies start are the question's alone: both remembered.
+  const understand = cachedReader((question: string) => ({
+    ...read(question),
+    start: hash(wordsOf(question).join(" ")),
+  }));
   const clock = createClock(timeZone);
   const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
+  const numbers = Object.fromEntries(
+    languages.map((language) => [
+      language,
+      new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }),
+    ]),
+  ) as ByLanguage<Intl.NumberFormat>;
 
   const partOfDay = (date: Date, language: Language) => {
     const hour = clock.hour(date);
@@ -126,7 +138,7 @@ export function createPersona({
   };
 
   return (question) => {
-    const { language, intent, sum } = read(question);
+    const { language, intent, sum, start } = understand(question);
     const date = now();
     const set =
       sum?.kind === "divisionByZero"
@@ -134,15 +146,11 @@ export function createPersona({
         : sum !== undefined
           ? phrases.arithmetic
           : (replies.get(intent) ?? phrases.unclear);
-    const result =
-      sum?.kind === "result"
-        ? new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }).format(sum.value)
-        : "";
-    return fill(pick(set[language], wordsOf(question).join(" "), date), {
-      time: clock.time(date),
-      date: clock.longDate(date, language),
-      partOfDay: partOfDay(date, language),
-      result,
+    return fill(pick(set[language], start, date), {
+      time: () => clock.time(date),
+      date: () => clock.longDate(date, language),
+      partOfDay: () => partOfDay(date, language),
+      result: () => (sum?.kind === "result" ? numbers[language].format(sum.value) : ""),
     });
   };
 }
