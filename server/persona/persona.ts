@@ -34,9 +34,12 @@ const leastCoverage = 0.45;
 const mostWordsRead = 60;
 
 function opening(text: string): string {
-  const words = [...text.matchAll(/\S+/g)];
-  const last = words[mostWordsRead - 1];
-  return last === undefined ? text : text.slice(0, last.index + last[0].length);
+  let words = 0;
+  // Stops at the last word read: listing every word of 16 KB took longer than reading them.
+  for (const word of text.matchAll(/\S+/g)) {
+    if (++words === mostWordsRead) return text.slice(0, word.index + word[0].length);
+  }
+  return text;
 }
 
 export interface Reading {
