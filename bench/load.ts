@@ -3,6 +3,7 @@ import { readFile, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import autocannon from "autocannon";
+import questions from "../server/persona/eval_questions.json" with { type: "json" };
 import { table } from "../testkit/table.ts";
 import { verdict } from "./budgets.ts";
 
@@ -43,18 +44,24 @@ interface Load {
   path: string;
   method?: "GET" | "POST";
   headers?: Record<string, string>;
-  body?: string;
+  /** One body for every request, or several that each connection sends in turn. */
+  body?: string | string[];
 }
 
 /** `CONNECTIONS` connections for `SECONDS` s against a fresh server of `kind`. */
 async function measure(kind: "app" | "bare", appRoot: string, load: Load): Promise<LoadFigures> {
   const { child, url } = await startServer(kind, appRoot);
   try {
+    const method = load.method ?? "GET";
+    const headers = load.headers ?? {};
     const result = await autocannon({
       url: url + load.path,
-      method: load.method ?? "GET",
-      headers: load.headers ?? {},
-      ...(load.body === undefined ? {} : { body: load.body }),
+      method,
+      headers,
+      ...(typeof load.body === "string" ? { body: load.body } : {}),
+      ...(Array.isArray(load.body)
+        ? { requests: load.body.map((body) => ({ method, path: load.path, headers, body })) }
+        : {}),
       connections: CONNECTIONS,
       duration: SECONDS,
     });
@@ -74,6 +81,7 @@ async function measure(kind: "app" | "bare", appRoot: string, load: Load): Promi
 
 export interface LoadReport {
   ask: { app: LoadFigures; bare: LoadFigures };
+  askVaried: { app: LoadFigures; bare: LoadFigures };
   page: { app: LoadFigures; bare: LoadFigures };
   mainScriptBrotli: LoadFigures;
   mainScript: string;
@@ -84,6 +92,11 @@ const ask: Load = {
   method: "POST",
   headers: { "content-type": "application/json" },
   body: JSON.stringify({ question: "How are you today, Kang?" }),
+};
+// Every labelled question in turn: as many intents, languages and lengths as people ask.
+const askVaried: Load = {
+  ...ask,
+  body: questions.map(({ question }) => JSON.stringify({ question })),
 };
 
 /** The app's bundle: the largest script of the build, whatever its chunk is named. */
@@ -103,6 +116,10 @@ export async function measureLoad(appRoot = path.resolve("dist")): Promise<LoadR
   const script: Load = { path: `/assets/${mainScript}`, headers: { "accept-encoding": "br" } };
   return {
     ask: { app: await measure("app", appRoot, ask), bare: await measure("bare", appRoot, ask) },
+    askVaried: {
+      app: await measure("app", appRoot, askVaried),
+      bare: await measure("bare", appRoot, askVaried),
+    },
     page: {
       app: await measure("app", appRoot, { path: "/" }),
       bare: await measure("bare", appRoot, { path: "/" }),
@@ -134,7 +151,7 @@ export async function printLoad(appRoot = path.resolve("dist")): Promise<void> {
   const r = await measureLoad(appRoot);
   console.log(
     `\nLoad: ${loadSetting} per line from autocannon, each server in a fresh process on ` +
-      `127.0.0.1; "bare" is a Fastify server that sends the same bodies and nothing else. ` +
+      `127.0.0.1, the service as built; "bare" is a Fastify server that sends the same bodies and nothing else. ` +
       `Peak and after (${IDLE_MS / 1000} s idle) resident memory of the server's process.\n`,
   );
   const script = `GET /assets/${r.mainScript}, br`;
@@ -143,14 +160,17 @@ export async function printLoad(appRoot = path.resolve("dist")): Promise<void> {
       ["load", "server", "req/s", "p99", "errors", "peak RSS", "after RSS"],
       row("POST /ask/tarulen", "app", r.ask.app),
       row("POST /ask/tarulen", "bare", r.ask.bare),
+      row("POST /ask/tarulen, varied", "app", r.askVaried.app),
+      row("POST /ask/tarulen, varied", "bare", r.askVaried.bare),
       row("GET /", "app", r.page.app),
       row("GET /", "bare", r.page.bare),
       row(script, "app", r.mainScriptBrotli),
     ]),
   );
   const askRatio = r.ask.app.requestsPerSecond / r.ask.bare.requestsPerSecond;
+  const variedRatio = r.askVaried.app.requestsPerSecond / r.askVaried.bare.requestsPerSecond;
   const pageRatio = r.page.app.requestsPerSecond / r.page.bare.requestsPerSecond;
-  const all = [r.ask.app, r.page.app, r.mainScriptBrotli];
+  const all = [r.ask.app, r.askVaried.app, r.page.app, r.mainScriptBrotli];
   const errors = all.reduce((sum, f) => sum + f.errors, 0);
   const peak = Math.max(...all.map((f) => f.peakRssMb));
   console.log(
@@ -163,6 +183,7 @@ export async function printLoad(appRoot = path.resolve("dist")): Promise<void> {
           `≥ ${MIN_RATIO}×`,
           verdict(askRatio >= MIN_RATIO),
         ],
+        ["Varied answers, app / bare", `${variedRatio.toFixed(2)}×`, "", "for information"],
         [
           "Page, app / bare",
           `${pageRatio.toFixed(2)}×`,

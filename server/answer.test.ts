@@ -1,3 +1,6 @@
+import { once } from "node:events";
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app.ts";
@@ -126,6 +129,42 @@ describe("the rate limit", () => {
       expect((await app.inject(from("10.0.0.2"))).statusCode).toBe(200);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe("a question for the model", () => {
+  it("stops the model's work when the client that asked goes away", async () => {
+    let asked: IncomingMessage | undefined;
+    const model = createServer((request) => {
+      request.resume();
+      asked = request;
+    });
+    model.listen(0, "127.0.0.1");
+    await once(model, "listening");
+    const { port } = model.address() as AddressInfo;
+    const app = await buildServer({
+      model: { url: `http://127.0.0.1:${port}/v1/chat/completions`, model: "slow" },
+    });
+    try {
+      const address = await app.listen({ port: 0, host: "127.0.0.1" });
+      const client = new AbortController();
+      const answer = fetch(`${address}/ask/tarulen`, {
+        method: "POST",
+        headers: json,
+        body: '{"question":"hi"}',
+        signal: client.signal,
+      });
+      await expect.poll(() => asked).toBeDefined();
+      const dropped = once(asked!.socket, "close");
+      client.abort();
+      await expect(answer).rejects.toThrow();
+      // The service hangs up on the model, long before the model's own time-out.
+      await dropped;
+    } finally {
+      await app.close();
+      model.closeAllConnections();
+      model.close();
     }
   });
 });

@@ -10,10 +10,11 @@ export const answerBodyLimit = 16 * 1024;
 const rememberedClients = 100_000;
 
 /**
- * Kang Tarul's answer to one question, without the speaker's name. `asker` aborts when the client
- * that asked has gone away.
+ * Kang Tarul's answer to one question, without the speaker's name. `asker` gives a signal that
+ * aborts when the client that asked has gone away; made on the first call, since only a source
+ * that waits for someone else needs one, and the embedded persona answers at once.
  */
-export type AnswerSource = (question: string, asker: AbortSignal) => string | Promise<string>;
+export type AnswerSource = (question: string, asker: () => AbortSignal) => string | Promise<string>;
 
 export interface RateLimit {
   /** Questions one client address may ask within `windowMs`. */
@@ -66,13 +67,19 @@ export function registerAnswer(
       if (question === undefined) {
         throw new RequestError(400, 'The body must be a JSON object whose "question" is a text');
       }
-      const asker = new AbortController();
-      reply.raw.once("close", () => {
-        if (!reply.raw.writableEnded) asker.abort();
-      });
+      let asker: AbortController | undefined;
+      const signal = () => {
+        if (asker === undefined) {
+          const controller = (asker = new AbortController());
+          reply.raw.once("close", () => {
+            if (!reply.raw.writableEnded) controller.abort();
+          });
+        }
+        return asker.signal;
+      };
       let answer: string;
       try {
-        answer = await source(question, asker.signal);
+        answer = await source(question, signal);
       } catch (error) {
         if (!(error instanceof ModelError)) throw error;
         // Nobody is left to read a reply; nginx's 499 says so where a proxy logs it.

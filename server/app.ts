@@ -1,6 +1,12 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
-import { answerBodyLimit, answerPath, registerAnswer, type RateLimit } from "./answer.ts";
+import {
+  answerBodyLimit,
+  answerPath,
+  registerAnswer,
+  type AnswerSource,
+  type RateLimit,
+} from "./answer.ts";
 import { limitConnectionsPerAddress } from "./connection_limit.ts";
 import {
   answerErrorsWithDetail,
@@ -103,8 +109,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const now = options.now ?? (() => new Date());
   const { timeZone } = options;
-  const source = options.model
-    ? createModelPersona(options.model, now, timeZone)
+  const model = options.model && createModelPersona(options.model, now, timeZone);
+  const source: AnswerSource = model
+    ? (question, asker) => model(question, asker())
     : createPersona({ now, timeZone });
   registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
 

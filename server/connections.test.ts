@@ -94,6 +94,27 @@ describe("a connection", () => {
   });
 });
 
+describe("an idle keep-alive connection", () => {
+  // Node closes a connection idle for `keepAliveTimeout` and tells the client so in each reply.
+  it.each<[string, number, ServerOptions]>([
+    ["of a client that comes directly", 5, {}],
+    ["of a proxy named by its hop count", 72, { trustProxy: 1 }],
+    ["of a proxy named by its address", 72, { trustProxy: ["127.0.0.1"] }],
+  ])("%s is closed after %i s, as every reply says", async (_case, seconds, options) => {
+    const port = await listen(options);
+    expect(app?.server.keepAliveTimeout).toBe(seconds * 1000);
+    const reply = await fetch(`http://127.0.0.1:${port}/ask/tarulen`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"question":"hi"}',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("connection")).toBe("keep-alive");
+    expect(reply.headers.get("keep-alive")).toBe(`timeout=${seconds}`);
+    await reply.body?.cancel();
+  });
+});
+
 describe("one address", () => {
   const sockets: Socket[] = [];
   afterEach(() => {

@@ -5,7 +5,9 @@ import { createServer, type ServerResponse } from "node:http";
 import { createServer as createTcpServer, type AddressInfo } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
+import { Redis } from "ioredis";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { freePort, startRedis, stopRedis } from "./testing_redis.ts";
 
 // The service as an operator starts it: its own process, its settings from the environment.
 let appDir: string;
@@ -144,4 +146,42 @@ describe("a running service", () => {
       }
     },
   );
+});
+
+describe("a service that keeps its rate limit in Redis", () => {
+  const password = "pw-0815-main";
+  let redis: ChildProcess;
+  let url = "";
+  beforeAll(async () => {
+    const port = await freePort();
+    redis = await startRedis(port, password);
+    url = `redis://:${password}@127.0.0.1:${port}`;
+  });
+  afterAll(() => stopRedis(redis));
+
+  it("on SIGTERM says goodbye to Redis before it exits 0", async () => {
+    const watcher = new Redis(url);
+    try {
+      // Every client of this Redis but the watcher itself.
+      const others = async () => {
+        const me = String(await watcher.call("CLIENT", "ID"));
+        const list = String(await watcher.call("CLIENT", "LIST"))
+          .trim()
+          .split("\n");
+        return list.filter((line) => !line.startsWith(`id=${me} `)).length;
+      };
+      const started = start({ REDIS_URL: url });
+      await address(started);
+      expect(await others()).toBe(1);
+
+      started.child.kill("SIGTERM");
+      expect(await started.exited).toBe(0);
+      // A QUIT is the service closing the connection; a process that died would just drop it.
+      expect(await watcher.info("commandstats")).toMatch(/^cmdstat_quit:calls=1,/m);
+      expect(await others()).toBe(0);
+      expect(started.stderr()).toBe("");
+    } finally {
+      watcher.disconnect();
+    }
+  });
 });

@@ -1,52 +1,11 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { once } from "node:events";
-import { createServer, type AddressInfo } from "node:net";
+import type { ChildProcess } from "node:child_process";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app.ts";
+import { freePort, startRedis as startRedisWith, stopRedis } from "./testing_redis.ts";
 
 const password = "pw-4711-secret";
-
-/** A free port on the loopback interface, as the system hands one out. */
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, "127.0.0.1");
-  await once(probe, "listening");
-  const { port } = probe.address() as AddressInfo;
-  probe.close();
-  await once(probe, "close");
-  return port;
-}
-
-/** Debian's redis-server on `port`, in memory only, started afresh. */
-async function startRedis(port: number): Promise<ChildProcess> {
-  const redis = spawn("/usr/bin/redis-server", [
-    "--port",
-    String(port),
-    "--bind",
-    "127.0.0.1",
-    "--save",
-    "",
-    "--appendonly",
-    "no",
-    "--requirepass",
-    password,
-  ]);
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    redis.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("Ready to accept connections")) resolve();
-    });
-    redis.once("exit", (code) => reject(new Error(`redis-server stopped (${code}): ${output}`)));
-  });
-  return redis;
-}
-
-async function stopRedis(redis: ChildProcess): Promise<void> {
-  if (redis.exitCode !== null) return;
-  redis.kill("SIGTERM");
-  await once(redis, "exit");
-}
+const startRedis = (port: number) => startRedisWith(port, password);
 
 const ask: InjectOptions = {
   method: "POST",

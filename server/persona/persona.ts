@@ -4,6 +4,7 @@ import { createClock, defaultTimeZone, locales } from "./clock.ts";
 import { createIntentIndex } from "./intent_index.ts";
 import intents from "./intents.json" with { type: "json" };
 import { createLanguageGuess, languages, type Language } from "./language.ts";
+import { cachedReader } from "./reading_cache.ts";
 import { wordsOf } from "./words.ts";
 
 type ByLanguage<T> = Record<Language, T>;
@@ -33,9 +34,12 @@ const leastCoverage = 0.45;
 const mostWordsRead = 60;
 
 function opening(text: string): string {
-  const words = [...text.matchAll(/\S+/g)];
-  const last = words[mostWordsRead - 1];
-  return last === undefined ? text : text.slice(0, last.index + last[0].length);
+  let words = 0;
+  // Stops at the last word kept: listing all the words of 16 KB first took a quarter of a ms.
+  for (const word of text.matchAll(/\S+/g)) {
+    if (++words === mostWordsRead) return text.slice(0, word.index + word[0].length);
+  }
+  return text;
 }
 
 export interface Reading {
@@ -87,13 +91,14 @@ function hash(text: string): number {
  * asked again 1 to n - 1 seconds later (n replies) always gets another reply; asked again later
  * still, it may repeat one, about once in n times, as a random pick would every time.
  */
-function pick(replies: string[], question: string, date: Date): string {
+function pick(replies: string[], start: number, date: Date): string {
   const second = Math.floor(date.getTime() / 1000);
-  return replies[(hash(question) + second) % replies.length] ?? "";
+  return replies[(start + second) % replies.length] ?? "";
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  const text = template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+/** The template with its placeholders filled; a value is worked out only where one asks for it. */
+function fill(template: string, values: Record<string, () => string>): string {
+  const text = template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key]?.() ?? whole);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -111,8 +116,19 @@ export function createPersona({
   timeZone = defaultTimeZone,
 }: PersonaSources = {}): Persona {
   const read = createReader();
+  // What a question asks and where its replies start are the question's alone: both remembered.
+  const understand = cachedReader((question: string) => ({
+    ...read(question),
+    start: hash(wordsOf(question).join(" ")),
+  }));
   const clock = createClock(timeZone);
   const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
+  const numbers = Object.fromEntries(
+    languages.map((language) => [
+      language,
+      new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }),
+    ]),
+  ) as ByLanguage<Intl.NumberFormat>;
 
   const partOfDay = (date: Date, language: Language) => {
     const hour = clock.hour(date);
@@ -125,7 +141,7 @@ export function createPersona({
   };
 
   return (question) => {
-    const { language, intent, sum } = read(question);
+    const { language, intent, sum, start } = understand(question);
     const date = now();
     const set =
       sum?.kind === "divisionByZero"
@@ -133,15 +149,11 @@ export function createPersona({
         : sum !== undefined
           ? phrases.arithmetic
           : (replies.get(intent) ?? phrases.unclear);
-    const result =
-      sum?.kind === "result"
-        ? new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }).format(sum.value)
-        : "";
-    return fill(pick(set[language], wordsOf(question).join(" "), date), {
-      time: clock.time(date),
-      date: clock.longDate(date, language),
-      partOfDay: partOfDay(date, language),
-      result,
+    return fill(pick(set[language], start, date), {
+      time: () => clock.time(date),
+      date: () => clock.longDate(date, language),
+      partOfDay: () => partOfDay(date, language),
+      result: () => (sum?.kind === "result" ? numbers[language].format(sum.value) : ""),
     });
   };
 }
