@@ -76,6 +76,24 @@ describe("readiness", () => {
     expect(await client.isReady()).toBe(ready);
     if (waiting !== null) expect(waiting.asked).toEqual([PATCH_NUMBER_QUERY]);
   });
+
+  // A waiting worker replaced by a newer install goes redundant and never answers.
+  it.each([
+    ["nothing", null, false],
+    ["a newer patch", new FakeWorker("installed", 5), true],
+    ["the running patch", new FakeWorker("installed", 3), false],
+  ])(
+    "asks the worker waiting next when the one asked is replaced before it answers: %s",
+    async (_, next, ready) => {
+      const replaced = new FakeWorker("installed", undefined);
+      const reg = registration({ waiting: replaced });
+      const answer = createUpdaterClient(host(reg, 3)).isReady();
+      await vi.waitFor(() => expect(replaced.asked).toEqual([PATCH_NUMBER_QUERY]));
+      reg.waiting = next;
+      replaced.become("redundant");
+      expect(await answer).toBe(ready);
+    },
+  );
 });
 
 describe("download", () => {
@@ -171,12 +189,18 @@ describe("without an updater", () => {
     expect(info.mock.calls[0]![0]).toMatch(/updater is not available/);
   });
 
-  it("asks nothing when the registration that was under way failed", async () => {
+  it("asks nothing when the registration that was under way is refused, and says so once", async () => {
     const info = vi.spyOn(console, "info").mockImplementation(() => {});
-    const client = createUpdaterClient(host(undefined, 1));
+    let refuse!: () => void;
+    const pending = new Promise<undefined>((resolve) => (refuse = () => resolve(undefined)));
+    const client = createUpdaterClient({ registration: () => pending, currentPatch: 1 });
     expect(client.isAvailable).toBe(true);
-    await client.download();
-    expect(await client.isReady()).toBe(false);
     expect(info).not.toHaveBeenCalled();
+    const download = client.download();
+    refuse();
+    await download;
+    expect(await client.isReady()).toBe(false);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(info.mock.calls[0]![0]).toMatch(/updater is not available/);
   });
 });

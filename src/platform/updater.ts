@@ -24,11 +24,16 @@ const browserHost: UpdaterHost = {
 
 /** Probes for the updater at once; without one the client stays inert for its whole life. */
 export function createUpdaterClient(host: UpdaterHost = browserHost): UpdaterClient {
-  const registration = host.registration();
-  if (registration === undefined) {
-    console.info("The updater is not available: this app has no service worker.");
+  const pending = host.registration();
+  if (pending === undefined) {
+    noticeUnavailable();
     return inertClient;
   }
+  // A registration refused after the check began leaves it as inert as one refused before.
+  const registration = pending.then((reg) => {
+    if (reg === undefined) noticeUnavailable();
+    return reg;
+  });
   return {
     isAvailable: true,
     async download() {
@@ -43,15 +48,25 @@ export function createUpdaterClient(host: UpdaterHost = browserHost): UpdaterCli
       // may take the whole precache to finish: only a worker whose number would count as a patch
       // is waited for. One that has installed (or failed) before it answers is not waited for.
       const patch = await Promise.race([patchNumberOf(worker), installed(worker)]);
-      if (isNewPatch(host.currentPatch, patch)) await installed(worker);
+      if (patch !== LEFT && isNewPatch(host.currentPatch, patch)) await installed(worker);
     },
     async isReady() {
       const reg = await registration;
       if (reg === undefined) return false;
-      // The running number is baked into this build, so only the waiting worker is asked.
-      return isNewPatch(host.currentPatch, await patchNumberOf(reg.waiting));
+      // The running number is baked into this build, so only the waiting worker is asked. One
+      // replaced by a newer install before it answers never will: the next one is asked instead.
+      for (;;) {
+        const waiting = reg.waiting;
+        if (waiting === null || waiting.state === "redundant") return false;
+        const patch = await Promise.race([patchNumberOf(waiting), replaced(waiting)]);
+        if (patch !== LEFT) return isNewPatch(host.currentPatch, patch);
+      }
     },
   };
+}
+
+function noticeUnavailable(): void {
+  console.info("The updater is not available: this app has no service worker.");
 }
 
 const inertClient: UpdaterClient = {
@@ -66,17 +81,25 @@ export function isNewPatch(current: number, next: number | undefined): boolean {
 }
 
 /** Settles once the worker has left the installing state, whether it installed or failed. */
-function installed(worker: ServiceWorker): Promise<undefined> {
-  return new Promise((resolve) => {
+const installed = (worker: ServiceWorker) => reaches(worker, (state) => state !== "installing");
+
+/** Settles once the worker has been replaced (or has failed): it will answer nothing more. */
+const replaced = (worker: ServiceWorker) => reaches(worker, (state) => state === "redundant");
+
+function reaches(worker: ServiceWorker, done: (state: ServiceWorkerState) => boolean) {
+  return new Promise<typeof LEFT>((resolve) => {
     const settle = () => {
-      if (worker.state === "installing") return;
+      if (!done(worker.state)) return;
       worker.removeEventListener("statechange", settle);
-      resolve(undefined);
+      resolve(LEFT);
     };
     worker.addEventListener("statechange", settle);
     settle();
   });
 }
+
+/** What a race against a worker's state change settles with when the state came first. */
+const LEFT = Symbol("left");
 
 /** Asks a worker for the patch number it was built with; no worker, no number. */
 function patchNumberOf(worker: ServiceWorker | null): Promise<number | undefined> {
