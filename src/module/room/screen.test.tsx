@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Profiler } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { runInAction } from "mobx";
 import { find } from "../../toolkit/registry";
 import { chatModel } from "./chat_model";
@@ -11,10 +11,24 @@ import { InputRow } from "./input_row";
 import { RoomScreen } from "./screen";
 import "../../../testkit/no_layout";
 
-afterEach(cleanup);
+// The room's first build starts the patch check, which finds no service worker in this page.
+let info: MockInstance<typeof console.info>;
+beforeEach(() => {
+  info = vi.spyOn(console, "info").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  info.mockRestore();
+});
+
+async function startUpCheckFoundNoUpdater(): Promise<void> {
+  await vi.waitFor(() =>
+    expect(info).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/updater is not available/)),
+  );
+}
 
 describe("RoomScreen", () => {
-  it("keeps the first controller, its conversation and the field's text across rebuilds", () => {
+  it("keeps the first controller, its conversation and the field's text across rebuilds", async () => {
     const { rerender, unmount } = render(<RoomScreen />);
     const c = find(RoomController)!;
     fireEvent.change(screen.getByRole("textbox", { name: "Message" }), {
@@ -30,12 +44,14 @@ describe("RoomScreen", () => {
     expect(find(RoomController)).toBe(c);
     expect(c.chats.map((m) => m.text)).toEqual(["hello"]);
     expect(screen.getByRole("textbox", { name: "Message" })).toHaveProperty("value", "draft");
+    await startUpCheckFoundNoUpdater();
   });
 
-  it("starts a process with an empty conversation and an empty field", () => {
+  it("starts a process with an empty conversation and an empty field", async () => {
     render(<RoomScreen />);
     expect(find(RoomController)!.chats).toHaveLength(0);
     expect(screen.getByRole("textbox", { name: "Message" })).toHaveProperty("value", "");
+    await startUpCheckFoundNoUpdater();
   });
 });
 

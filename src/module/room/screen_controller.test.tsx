@@ -22,9 +22,12 @@ vi.mock("./controller", async (importOriginal) => {
 afterEach(() => {
   cleanup();
   made.mockClear();
+  vi.restoreAllMocks();
 });
 
-it("makes the room's controller at its first build only, and every build uses it", () => {
+it("makes the room's controller at its first build only, and every build uses it", async () => {
+  // That controller's start-up check finds no service worker in this page, and says so.
+  const info = vi.spyOn(console, "info").mockImplementation(() => {});
   const { rerender, unmount } = render(<RoomScreen />);
   const first = find(RoomController);
   rerender(<RoomScreen />);
@@ -32,4 +35,7 @@ it("makes the room's controller at its first build only, and every build uses it
   render(<RoomScreen />);
   expect(made).toHaveBeenCalledTimes(1);
   expect(find(RoomController)).toBe(first);
+  await vi.waitFor(() =>
+    expect(info).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/updater is not available/)),
+  );
 });
