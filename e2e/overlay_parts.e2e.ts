@@ -60,4 +60,25 @@ describe("the overlays' parts", () => {
     expect(await app.routeCount()).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it("that could not be fetched are fetched again by a later show", async () => {
+    const failed: string[] = [];
+    app.page.on("requestfailed", (request) => failed.push(request.url()));
+    let refusals = 2;
+    await app.page.route("**/modal_views*", (route) =>
+      refusals-- > 0 ? route.abort() : route.continue(),
+    );
+    await app.open(inject("fixtureURL"));
+    await expect.poll(() => failed.length, { timeout: 5000 }).toBe(1);
+    // The first show tries again, and fails too.
+    await app.page.evaluate(() => window.overlays.showError("offline"));
+    await expect.poll(() => failed.length, { timeout: 5000 }).toBe(2);
+    await app.page.waitForTimeout(SETTLED_MS);
+    expect(await app.dialog.count()).toBe(0);
+    await app.tapOutside();
+    await expect.poll(() => app.routeCount()).toBe(1);
+    // Back online, the next show draws the whole dialog.
+    await app.showError("online again");
+    await expect(app.kembali.textContent()).resolves.toBe("Kembali");
+  });
 });

@@ -46,8 +46,19 @@ export const Modal = { close, confirmDialog, progress };
 // reveal back for 300 ms, past the fade: parts that have come are drawn directly instead.
 let views: typeof import("./modal_views") | undefined;
 const fetchViews = () => import("./modal_views").then((m) => (views = m));
-const LazyDialogBody = lazy(() => fetchViews().then((m) => ({ default: m.DialogBody })));
-const LazyProgressBody = lazy(() => fetchViews().then((m) => ({ default: m.ProgressBody })));
+// React keeps a lazy part's failure for good: after one, the next show gets parts made anew,
+// which fetch again.
+function lazyBodies() {
+  const renew = (error: unknown): never => {
+    lazyBody = lazyBodies();
+    throw error;
+  };
+  return {
+    DialogBody: lazy(() => fetchViews().then((m) => ({ default: m.DialogBody }), renew)),
+    ProgressBody: lazy(() => fetchViews().then((m) => ({ default: m.ProgressBody }), renew)),
+  };
+}
+let lazyBody = lazyBodies();
 
 /** Fetches the overlays' parts ahead of their first show; if that fails, a show tries again. */
 export function prefetchOverlays(): void {
@@ -73,7 +84,7 @@ function Barrier({ onTap }: { onTap?: () => void }) {
 }
 
 function ErrorDialog({ message }: { message: string }) {
-  const DialogBody = views?.DialogBody ?? LazyDialogBody;
+  const DialogBody = views?.DialogBody ?? lazyBody.DialogBody;
   return (
     <>
       <Barrier onTap={() => rootNavigator.back()} />
@@ -85,7 +96,7 @@ function ErrorDialog({ message }: { message: string }) {
 }
 
 function ProgressOverlay() {
-  const ProgressBody = views?.ProgressBody ?? LazyProgressBody;
+  const ProgressBody = views?.ProgressBody ?? lazyBody.ProgressBody;
   return (
     <>
       <Barrier />
