@@ -1,8 +1,8 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { precompress } from "./scripts/precompress_plugin";
-import { prerender } from "./scripts/prerender_plugin";
+import { precompress } from "./scripts/precompress_plugin.ts";
+import { prerender } from "./scripts/prerender_plugin.ts";
 import { answerOrigin } from "./server/origin.ts";
 
 /** The build's patch number from PATCH_NUMBER: an unsigned integer, 0 (no patch) when unset. */
