@@ -27,11 +27,13 @@ export function contentSecurityPolicy(answerOrigin?: string): Record<string, str
   };
 }
 
-/** Powerful features the app never uses, so that no script it runs can ask for them. */
+/**
+ * Powerful features the app never uses, so that no script it runs can ask for them. Only names
+ * Chromium knows: it warns on every load about any other (it has none for Web Bluetooth).
+ */
 export const deniedFeatures = [
   "accelerometer",
   "autoplay",
-  "bluetooth",
   "camera",
   "display-capture",
   "fullscreen",
