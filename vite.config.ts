@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { answerService } from "./scripts/answer_service_plugin.ts";
 import { precompress } from "./scripts/precompress_plugin.ts";
 import { prerender } from "./scripts/prerender_plugin.ts";
 import { answerOrigin } from "./server/origin.ts";
@@ -20,6 +21,7 @@ function patchNumber(value = ""): number {
 export default defineConfig({
   plugins: [
     react(),
+    answerService(),
     prerender(),
     // Our own worker and registration: it answers patch-number queries and never skips waiting.
     VitePWA({
