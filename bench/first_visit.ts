@@ -17,9 +17,10 @@ const CPU_SLOWDOWN = 4;
 /** A visit ends once the field has taken typing this long with no overlay up. */
 const SETTLED_MS = 2000;
 /**
- * How long the first window stays open once the worker has installed. A start within seconds of
- * the install finds Chromium slow to answer the first `registration.update()` (2-60 s under this
- * emulation, in about half the runs); a later start does not, and a second visit is a later start.
+ * How long the first window stays open once the worker has installed. Within seconds of its own
+ * start, Chromium is slow to answer the first `registration.update()` (2-60 s under this
+ * emulation, in about half the runs; `bench/update_after_start.ts` shows it without the app), and
+ * a second visit is a start some time after the browser's.
  */
 const LATER_START_MS = 15_000;
 /** A visit that has not settled by then is cut short and reported as such. */
