@@ -14,6 +14,8 @@ import {
   frameworkErrors,
   RequestError,
 } from "./errors.ts";
+import { closeConnectionsWhenStopping } from "./drain.ts";
+import { createLifecycle, registerHealth, type Lifecycle } from "./health.ts";
 import { stderrLog, type Log } from "./log.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
@@ -37,6 +39,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** The longest a request may take to arrive, headers and body. */
   requestTimeoutMs?: number;
+  /** Where the process is in its life; the server marks it ready once it listens. */
+  lifecycle?: Lifecycle;
   log?: Log;
   now?: () => Date;
   /** The IANA zone of Kang Tarul's clock, for both the embedded persona and the model. */
@@ -75,6 +79,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // Node looks for late requests this often; its default of 30 s would double the time-out.
       connectionsCheckingInterval: Math.min(1_000, requestTimeout),
     },
+    // A request that reaches the service while it stops is answered, with our headers, instead
+    // of the framework's own 503: the proxy or client that sent it would not send it again.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
@@ -82,16 +89,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.trustProxy === undefined) {
     limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
   }
-  // Once the service stops, each answer still in flight also ends its connection, so the stop
-  // need not wait for idle keep-alive connections to time out.
-  let closing = false;
-  app.addHook("preClose", (done) => {
-    closing = true;
+  const lifecycle = options.lifecycle ?? createLifecycle();
+  app.addHook("onListen", (done) => {
+    if (lifecycle.phase === "starting") lifecycle.phase = "ready";
     done();
   });
-  app.addHook("onSend", async (_request, reply) => {
-    if (closing) reply.header("connection", "close");
+  // A close without a stop before it (as in the tests) still ends each connection it answers on.
+  app.addHook("preClose", (done) => {
+    lifecycle.phase = "closing";
+    done();
   });
+  closeConnectionsWhenStopping(app, lifecycle, options.trustProxy !== undefined);
   answerErrorsWithDetail(app, log);
   await secure(app, headers, options);
 
@@ -114,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ? (question, asker) => model(question, asker())
     : createPersona({ now, timeZone });
   registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
+  registerHealth(app, lifecycle);
 
   const appRoot = options.appRoot;
   const sendPage = appRoot === undefined ? undefined : await serveApp(app, appRoot);

@@ -2,6 +2,8 @@ import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
+import { stopOnSignals } from "./drain.ts";
+import { createLifecycle } from "./health.ts";
 import { listenFailure, listeningUrls } from "./listening.ts";
 import { defaultTimeoutMs } from "./persona/model.ts";
 import { readSettings } from "./settings.ts";
@@ -25,9 +27,10 @@ try {
 } catch (error) {
   refuse(messageOf(error));
 }
-const { port, host, options } = settings;
+const { port, host, shutdownDelayMs, options } = settings;
 
-const app = await buildServer({ ...options, appRoot: root }).catch((error: unknown) =>
+const lifecycle = createLifecycle();
+const app = await buildServer({ ...options, appRoot: root, lifecycle }).catch((error: unknown) =>
   refuse(messageOf(error)),
 );
 await app
@@ -39,13 +42,4 @@ if (options.model) console.log(`Answers come from the model "${options.model.mod
 
 // A stop lets the answers in flight finish; none waits longer than the model's time-out.
 const graceMs = (options.model?.timeoutMs ?? defaultTimeoutMs) + 5_000;
-for (const signal of ["SIGTERM", "SIGINT"] as const) {
-  process.once(signal, () => {
-    console.log(`Stopping on ${signal}: finishing the answers in flight`);
-    setTimeout(
-      () => refuse(`Answers still in flight after ${graceMs / 1000} s: stopped anyway`),
-      graceMs,
-    ).unref();
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, lifecycle, { delayMs: shutdownDelayMs, graceMs });

@@ -6,6 +6,8 @@ import { timeZoneNamed } from "./persona/clock.ts";
 export interface Settings {
   port: number;
   host: string;
+  /** How long a stop goes on answering before it stops listening. */
+  shutdownDelayMs: number;
   options: Omit<ServerOptions, "appRoot">;
 }
 
@@ -105,6 +107,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     port: wholeNumber(env, "PORT", 8080, 0, 65_535),
     host: env.HOST?.trim() || "127.0.0.1",
+    // None by default: clients that connect directly are told to close at once. Behind a load
+    // balancer, longer than it takes to see /readyz fail.
+    shutdownDelayMs: wholeNumber(env, "SHUTDOWN_DELAY_MS", 0, 0, 600_000),
     options,
   };
 }

@@ -67,7 +67,9 @@ export async function serveApp(
   root: string,
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
   if (!existsSync(path.join(root, "index.html"))) {
-    throw new Error(`No built app in ${root}: run "npm run build" first`);
+    throw new Error(
+      `No built app in ${root}: make it with npm ci && npm run build, then copy dist/ here`,
+    );
   }
   const sendPage = loadPage(root);
   app.get("/", sendPage);
