@@ -16,8 +16,8 @@ export class FocusHandle {
    * where it was and does not jump to the end when the field is next given its value.
    */
   adopt(text: string, selectionStart: number, selectionEnd: number, focus: boolean): void {
-    const element = this.#element;
-    if (!(element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement)) return;
+    const element = this.#element as HTMLTextAreaElement | null;
+    if (element === null) return;
     element.value = text;
     if (focus) element.focus({ preventScroll: true });
     element.setSelectionRange(selectionStart, selectionEnd);
