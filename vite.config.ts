@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress_plugin";
+import { inlineCss } from "./scripts/inline_css_plugin";
 import { prerender } from "./scripts/prerender_plugin";
 import { answerOrigin } from "./server/origin.ts";
 
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     prerender(),
+    inlineCss(),
     // Our own worker and registration: it answers patch-number queries and never skips waiting.
     VitePWA({
       strategies: "injectManifest",
@@ -77,7 +79,7 @@ export default defineConfig({
     // Fonts stay files: inlined into the stylesheet they would hold up the first paint, while a
     // subset in a file is fetched only when the page shows one of its characters.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-    // One stylesheet, named by the page: the drawn-ahead room needs it before the app's script.
+    // One stylesheet, put into the page: the drawn-ahead room needs it before the app's script.
     cssCodeSplit: false,
     // Every browser that runs the app preloads modules itself.
     modulePreload: { polyfill: false },

@@ -1,7 +1,19 @@
+import { readFile } from "node:fs/promises";
 import { build, createServer, type Plugin, type Rollup } from "vite";
 import type { prerenderRoom } from "../src/prerender.tsx";
 
 const ROOT = '<div id="root"></div>';
+const APP_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const PORTRAIT = "/assets/images/figure-tarulen.png";
+
+/**
+ * The portrait as the drawing it is rendered from, 2 KB of SVG against 31 KB of PNG, as a data
+ * URL: the largest thing on the first screen then paints with the page, not a request later.
+ */
+async function portraitDataUrl(): Promise<string> {
+  const svg = (await readFile("scripts/portrait.svg", "utf8")).replace(/>\s+</g, "><").trim();
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
 
 /** The drawn-ahead room's own script (`src/drawn_ahead.ts`) as one small classic script. */
 async function drawnAheadScript(): Promise<string> {
@@ -48,9 +60,18 @@ export function prerender(): Plugin {
           };
           const room = entry.prerenderRoom();
           // Inert until its script has run, which leaves only the field and the send button live.
-          const copy = `<div inert data-drawn-ahead>${room.html}</div>`;
-          const script = `<script>${await drawnAheadScript()}</script>`;
+          // The copy draws the portrait from its data URL and leaves the file to the app.
+          const roomHtml = room.html
+            .replace(`<link rel="preload" as="image" href="${PORTRAIT}"/>`, "")
+            .replace(`src="${PORTRAIT}"`, `src="${await portraitDataUrl()}"`);
+          const copy = `<div inert data-drawn-ahead>${roomHtml}</div>`;
+          // The app's script is loaded by the copy's once the page has painted, so that the
+          // first paint shares the network with nothing.
+          const app = APP_SCRIPT.exec(html)?.[1];
+          if (app === undefined) throw new Error("index.html has no module script to load");
+          const script = `<script data-app="${app}">${await drawnAheadScript()}</script>`;
           return html
+            .replace(APP_SCRIPT, "")
             .replace("</head>", `${room.styles}\n  </head>`)
             .replace(ROOT, `${copy}${script}${ROOT}`);
         } finally {

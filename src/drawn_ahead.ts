@@ -7,6 +7,27 @@ import { rowsHeight } from "./toolkit/field_rows";
 // app's does, keeps the sends made with it, and hands all of that over when the app takes over.
 // The rest of the copy (the update button, the list) stays inert until then.
 
+/** The portrait as the app's top bar shows it; the copy's is drawn from the page itself. */
+const PORTRAIT = "/assets/images/figure-tarulen.png";
+
+// What the page needs next is asked for once it has painted, so the first paint shares the slow
+// network with nothing: the app's script, the fonts (their faces switched on), and the portrait's
+// file for the app's top bar. A tab opened in the background paints nothing until it is shown.
+const appScript = document.currentScript?.dataset.app;
+const loadTheRest = () => {
+  for (const faces of document.querySelectorAll<HTMLStyleElement>("style[data-fonts]"))
+    faces.media = "all";
+  new Image().src = PORTRAIT;
+  if (appScript === undefined) return;
+  const script = document.createElement("script");
+  script.type = "module";
+  script.crossOrigin = "";
+  script.src = appScript;
+  document.head.append(script);
+};
+if (document.visibilityState === "hidden") loadTheRest();
+else requestAnimationFrame(() => setTimeout(loadTheRest, 0));
+
 /** The field's rows, as the app's field sets them. */
 const MIN_ROWS = 1;
 const MAX_ROWS = 4;
