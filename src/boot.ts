@@ -10,8 +10,8 @@ async function start(): Promise<void> {
   await import("./main");
 }
 
-// The page arrives with the room already drawn; the app's script runs once that is on screen, so
-// the first paint waits for no script. A tab opened in the background draws no frame until it is
-// shown, and has no paint to wait for.
+// The built page adds this script once its drawn-ahead room is on screen; the dev server's page
+// names it. Either way the app starts after a paint, so the first one waits for no script. A tab
+// opened in the background draws no frame until it is shown, and has no paint to wait for.
 if (document.visibilityState === "hidden") void start();
 else afterNextFrame(() => void start());
