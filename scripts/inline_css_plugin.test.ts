@@ -30,8 +30,8 @@ describe("inlineCss", () => {
   });
 
   it("fails the build for a stylesheet the build does not hold", () => {
-    expect(() =>
-      transform('<link rel="stylesheet" href="/assets/gone.css">', {} as Rollup.OutputBundle),
-    ).toThrow("no stylesheet assets/gone.css");
+    expect(() => transform('<link rel="stylesheet" href="/assets/gone.css">', {})).toThrow(
+      "no stylesheet assets/gone.css",
+    );
   });
 });
