@@ -175,7 +175,9 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
       for (let i = 0; Date.now() - start < VISIT_LIMIT_MS;) {
         const state = await evaluate<FieldState>(sessionId, FIELD_STATE);
         if (!state.copy) takenOverAt ??= Date.now();
-        if (takenOverAt !== undefined && Date.now() - takenOverAt > TYPE_ON_MS) break;
+        // On once the app has taken over, until its field shows what is typed there.
+        const typedOn = takenOverAt !== undefined && Date.now() - takenOverAt > TYPE_ON_MS;
+        if (typedOn && state.focused && state.value.length > afterSend.length) break;
         if (state.x === undefined || state.y === undefined) {
           await sleep(20);
           continue;
