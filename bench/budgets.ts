@@ -34,7 +34,7 @@ function visitRows(name: string, v: VisitFigures, runs: number, typingBudget: nu
       "",
     ],
     [
-      `${name}: typed before the takeover, still in the field after it (all runs)`,
+      `${name}: characters typed before the takeover, sent or still in the field (all runs)`,
       `${v.kept} of ${v.typedBefore}`,
       "all",
       verdict(v.typedBefore > 0 && v.kept === v.typedBefore),

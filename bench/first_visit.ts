@@ -40,7 +40,10 @@ export interface VisitFigures {
   /** ms to the app's takeover, and to its own field taking typing for good. */
   takeover: number;
   appField: number;
-  /** Characters typed after the send and before the takeover, and how many of them the app's field holds. */
+  /**
+   * Characters typed before the takeover, and how many of them came through: those before the
+   * send in its bubble, those after it in the app's field.
+   */
   typedBefore: number;
   kept: number;
   /** Visits whose send came before the takeover, and of those, whose bubble and answer showed. */
@@ -164,13 +167,14 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
     /**
      * Types as a visitor would from the moment the page shows a field: a tap on it while it has
      * no focus, then a character at a time; the send button once a few show, then on, until
-     * the app has taken over. Returns what was sent and what was typed after it before then.
+     * the app has taken over. Returns what was sent, and what was typed before the takeover on
+     * either side of the send.
      */
     const typeAlong = async (sessionId: string, start: number) => {
       let sent: string | undefined;
       let sentWithCopy = false;
+      let beforeSend = "";
       let afterSend = "";
-      let typedBefore = 0;
       let takenOverAt: number | undefined;
       for (let i = 0; Date.now() - start < VISIT_LIMIT_MS;) {
         const state = await evaluate<FieldState>(sessionId, FIELD_STATE);
@@ -192,13 +196,11 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
         const c = TYPED[i % TYPED.length]!;
         i += 1;
         await client.send("Input.insertText", { text: c }, sessionId);
-        if (sent !== undefined && state.copy) {
-          afterSend += c;
-          typedBefore += 1;
-        }
+        if (state.copy && sent === undefined) beforeSend += c;
+        else if (state.copy) afterSend += c;
         await sleep(20);
       }
-      return { sent, sentWithCopy, afterSend, typedBefore };
+      return { sent, sentWithCopy, beforeSend, afterSend };
     };
     const visit = async (sessionId: string): Promise<VisitFigures> => {
       await client.send("Page.navigate", { url }, sessionId);
@@ -230,14 +232,18 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
             }));
           const sentBefore =
             typing.sentWithCopy && (marks.sendClicked ?? Infinity) < (marks.takeover ?? 0);
-          const kept = [...typing.afterSend].filter((c, k) => finalValue[k] === c).length;
+          // Those before the send are kept when they were all sent; those after it, when the
+          // app's field begins with them.
+          const keptAfter = [...typing.afterSend].filter((c, k) => finalValue[k] === c).length;
+          const keptSent = sentBefore && typing.sent === typing.beforeSend;
+          const kept = (keptSent ? typing.beforeSend.length : 0) + keptAfter;
           return {
             drawn: marks.drawn ?? now,
             typing: marks.typed ?? now,
             takeover: marks.takeover ?? now,
             appField: marks.appField ?? now,
-            typedBefore: typing.typedBefore,
-            kept: typing.typedBefore === 0 ? 0 : kept,
+            typedBefore: typing.beforeSend.length + typing.afterSend.length,
+            kept,
             sentBefore: sentBefore ? 1 : 0,
             answered: sentBefore && answered ? 1 : 0,
             overlay:
