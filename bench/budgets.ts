@@ -69,7 +69,7 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
       `First and second visit: the same build with its service worker, median of ${runs} fresh ` +
       `profiles, every target (the worker too) at 1.6 Mbps down, 750 kbps up, 150 ms round trip, ` +
       `CPU slowed 4×; ms from the navigation, as the visitor types from the first paint on and ` +
-      `presses send once two characters show.\n` +
+      `presses send once a character shows.\n` +
       `Typing: ${keys.keystrokes} keys pressed one by one into the room's field over ` +
       `${keys.messages.toLocaleString("en-US")} messages, ms from the key event to the painted frame.\n`,
   );

@@ -19,7 +19,7 @@ const SETTLED_MS = 2000;
 /** What the visitor types, a character at a time, from the first moment the field is there. */
 const TYPED = "Sampurasun Kang, kumaha damang? Abdi bade naros perkawis";
 /** The visitor presses send once this many characters show in the field, then types on. */
-const SEND_AFTER = 2;
+const SEND_AFTER = 1;
 /** How long the visitor types on once the app has taken over. */
 const TYPE_ON_MS = 300;
 /** How long the answer to the send may take once the visit has settled. */
@@ -221,21 +221,24 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
           now - marks.appField >= SETTLED_MS;
         if (settled || Date.now() - start > VISIT_LIMIT_MS) {
           // The send's bubble, and one of the persona's after it.
+          const bubbles = () =>
+            evaluate<string[]>(
+              sessionId,
+              `[...document.querySelectorAll('[data-testid="bubble"] p')].map((p) => p.textContent)`,
+            );
           const answered =
             typing.sent !== undefined &&
             (await poll(ANSWER_LIMIT_MS, async () => {
-              const texts = await evaluate<string[]>(
-                sessionId,
-                `[...document.querySelectorAll('[data-testid="bubble"] p')].map((p) => p.textContent)`,
-              );
+              const texts = await bubbles();
               return texts.includes(typing.sent!) && texts.length >= 2;
             }));
+          const shown = typing.sent !== undefined && (await bubbles()).includes(typing.sent);
           const sentBefore =
             typing.sentWithCopy && (marks.sendClicked ?? Infinity) < (marks.takeover ?? 0);
           // Those before the send are kept when they were all sent; those after it, when the
           // app's field begins with them.
           const keptAfter = [...typing.afterSend].filter((c, k) => finalValue[k] === c).length;
-          const keptSent = sentBefore && typing.sent === typing.beforeSend;
+          const keptSent = shown && typing.sent === typing.beforeSend;
           const kept = (keptSent ? typing.beforeSend.length : 0) + keptAfter;
           return {
             drawn: marks.drawn ?? now,
