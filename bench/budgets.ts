@@ -40,8 +40,8 @@ function visitRows(name: string, v: VisitFigures, runs: number, typingBudget: nu
       verdict(v.typedBefore > 0 && v.kept === v.typedBefore),
     ],
     [
-      `${name}: a send before the takeover, shown and answered`,
-      `${v.answered} of ${runs} runs (${v.sentBefore} sent before it)`,
+      `${name}: a send made before the takeover, shown and answered`,
+      `${v.answered} of ${v.sentBefore} (${runs} runs)`,
       "every run",
       verdict(v.answered === runs),
     ],
@@ -69,7 +69,7 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
       `First and second visit: the same build with its service worker, median of ${runs} fresh ` +
       `profiles, every target (the worker too) at 1.6 Mbps down, 750 kbps up, 150 ms round trip, ` +
       `CPU slowed 4×; ms from the navigation, as the visitor types from the first paint on and ` +
-      `presses send once a character shows.\n` +
+      `presses send right after the first character that goes into the field.\n` +
       `Typing: ${keys.keystrokes} keys pressed one by one into the room's field over ` +
       `${keys.messages.toLocaleString("en-US")} messages, ms from the key event to the painted frame.\n`,
   );

@@ -18,8 +18,6 @@ const CPU_SLOWDOWN = 4;
 const SETTLED_MS = 2000;
 /** What the visitor types, a character at a time, from the first moment the field is there. */
 const TYPED = "Sampurasun Kang, kumaha damang? Abdi bade naros perkawis";
-/** The visitor presses send once this many characters show in the field, then types on. */
-const SEND_AFTER = 1;
 /** How long the visitor types on once the app has taken over. */
 const TYPE_ON_MS = 300;
 /** How long the answer to the send may take once the visit has settled. */
@@ -187,17 +185,18 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
           continue;
         }
         if (!state.focused) await tap(sessionId, state.x, state.y);
-        if (sent === undefined && state.value.length >= SEND_AFTER && state.send) {
-          sent = state.value;
-          sentWithCopy = state.copy;
-          await tap(sessionId, state.send.x, state.send.y);
-          continue;
-        }
         const c = TYPED[i % TYPED.length]!;
         i += 1;
         await client.send("Input.insertText", { text: c }, sessionId);
         if (state.copy && sent === undefined) beforeSend += c;
         else if (state.copy) afterSend += c;
+        // Send right after the first character typed into the focused field, queued behind it,
+        // so that the send is made while the page shows what it showed when it was typed.
+        if (sent === undefined && state.focused && state.send) {
+          sent = state.value + c;
+          sentWithCopy = state.copy;
+          await tap(sessionId, state.send.x, state.send.y);
+        }
         await sleep(20);
       }
       return { sent, sentWithCopy, beforeSend, afterSend };
@@ -239,13 +238,16 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
           // app's field begins with them.
           const keptAfter = [...typing.afterSend].filter((c, k) => finalValue[k] === c).length;
           const keptSent = shown && typing.sent === typing.beforeSend;
-          const kept = (keptSent ? typing.beforeSend.length : 0) + keptAfter;
+          // A send that a blocking overlay took leaves the text in the field: kept all the same.
+          const typedBefore = typing.beforeSend + typing.afterSend;
+          const keptInField = [...typedBefore].filter((c, k) => finalValue[k] === c).length;
+          const kept = Math.max((keptSent ? typing.beforeSend.length : 0) + keptAfter, keptInField);
           return {
             drawn: marks.drawn ?? now,
             typing: marks.typed ?? now,
             takeover: marks.takeover ?? now,
             appField: marks.appField ?? now,
-            typedBefore: typing.beforeSend.length + typing.afterSend.length,
+            typedBefore: typedBefore.length,
             kept,
             sentBefore: sentBefore ? 1 : 0,
             answered: sentBefore && answered ? 1 : 0,
