@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { answerService } from "./scripts/answer_service_plugin.ts";
+import { inlineCss } from "./scripts/inline_css_plugin.ts";
 import { precompress } from "./scripts/precompress_plugin.ts";
 import { prerender } from "./scripts/prerender_plugin.ts";
 import { answerOrigin } from "./server/origin.ts";
@@ -23,6 +24,7 @@ export default defineConfig({
     react(),
     answerService(),
     prerender(),
+    inlineCss(),
     // Our own worker and registration: it answers patch-number queries and never skips waiting.
     VitePWA({
       strategies: "injectManifest",
@@ -79,7 +81,7 @@ export default defineConfig({
     // Fonts stay files: inlined into the stylesheet they would hold up the first paint, while a
     // subset in a file is fetched only when the page shows one of its characters.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-    // One stylesheet, named by the page: the drawn-ahead room needs it before the app's script.
+    // One stylesheet, put into the page: the drawn-ahead room needs it before the app's script.
     cssCodeSplit: false,
     // Every browser that runs the app preloads modules itself.
     modulePreload: { polyfill: false },

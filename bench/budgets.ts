@@ -12,16 +12,38 @@ export const verdict = (ok: boolean) => (ok ? "met" : "OVER");
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-/** A visit's rows: the room drawn, typing possible and the overlay's time, beside their budgets. */
-function visitRows(name: string, v: VisitFigures, typingBudget: number): string[][] {
+/**
+ * A visit's rows beside their budgets: the room drawn, a tap and typed characters showing in
+ * the field, the app's takeover and its own field, what was typed and sent before the takeover,
+ * and the overlay's time.
+ */
+function visitRows(name: string, v: VisitFigures, runs: number, typingBudget: number): string[][] {
   const cut = v.settled ? "" : " (cut short)";
   return [
     [`${name}: room drawn`, ms(v.drawn), "", ""],
     [
-      `${name}: field takes typing`,
+      `${name}: field takes typing (tap, then characters show)`,
       ms(v.typing) + cut,
       `≤ ${typingBudget} ms`,
       verdict(v.settled && v.typing <= typingBudget),
+    ],
+    [
+      `${name}: app takes over / its own field takes typing`,
+      `${ms(v.takeover)} / ${ms(v.appField)}`,
+      "",
+      "",
+    ],
+    [
+      `${name}: characters typed before the takeover, sent or still in the field (all runs)`,
+      `${v.kept} of ${v.typedBefore}`,
+      "all",
+      verdict(v.typedBefore > 0 && v.kept === v.typedBefore),
+    ],
+    [
+      `${name}: a send made before the takeover, shown and answered`,
+      `${v.answered} of ${v.sentBefore} (${runs} runs)`,
+      "every run",
+      verdict(v.answered === runs),
     ],
     [`${name}: progress overlay up`, ms(v.overlay) + cut, "≤ 400 ms", verdict(v.overlay <= 400)],
   ];
@@ -46,7 +68,8 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
       `${runs} runs of ${path.relative(process.cwd(), appRoot) || "."}/ served on 127.0.0.1.\n` +
       `First and second visit: the same build with its service worker, median of ${runs} fresh ` +
       `profiles, every target (the worker too) at 1.6 Mbps down, 750 kbps up, 150 ms round trip, ` +
-      `CPU slowed 4×; ms from the navigation.\n` +
+      `CPU slowed 4×; ms from the navigation, as the visitor types from the first paint on and ` +
+      `presses send right after the first character that goes into the field.\n` +
       `Typing: ${keys.keystrokes} keys pressed one by one into the room's field over ` +
       `${keys.messages.toLocaleString("en-US")} messages, ms from the key event to the painted frame.\n`,
   );
@@ -56,8 +79,8 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
       [
         "Largest Contentful Paint",
         `${start.lcp.toFixed(0)} ms`,
-        "≤ 1500 ms",
-        verdict(start.lcp <= 1500),
+        "≤ 1000 ms",
+        verdict(start.lcp <= 1000),
       ],
       ["Total Blocking Time", `${start.tbt.toFixed(0)} ms`, "≤ 100 ms", verdict(start.tbt <= 100)],
       [
@@ -66,10 +89,21 @@ export async function printBudgets(appRoot = path.resolve("dist")): Promise<void
         "≤ 100 ms",
         verdict(start.tbtMax <= 100),
       ],
-      ["First Contentful Paint", `${start.fcp.toFixed(0)} ms`, "", ""],
+      [
+        "First Contentful Paint",
+        `${start.fcp.toFixed(0)} ms`,
+        "≤ 900 ms",
+        verdict(start.fcp <= 900),
+      ],
+      [
+        `Cumulative Layout Shift (median / largest of ${runs})`,
+        `${start.cls.toFixed(3)} / ${start.clsMax.toFixed(3)}`,
+        "0",
+        verdict(start.clsMax === 0),
+      ],
       ["JS before the first paint, gzip", `${kb.toFixed(1)} KB`, "≤ 140 KB", verdict(kb <= 140)],
-      ...visitRows("First visit", visits.first, 3000),
-      ...visitRows("Second visit", visits.second, 1500),
+      ...visitRows("First visit", visits.first, runs, 1000),
+      ...visitRows("Second visit", visits.second, runs, 400),
       [
         `Precache, ${precache.files} files, as downloaded (brotli)`,
         `${precacheKb.toFixed(0)} KB`,

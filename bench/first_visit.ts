@@ -4,7 +4,7 @@ import type { Protocol } from "devtools-protocol";
 import { launchHeadlessChrome } from "./headless_chrome.ts";
 import { buildServer } from "../server/app.ts";
 import { median } from "../testkit/stats.ts";
-import { watchVisit, type VisitMarks } from "./visit_watch.ts";
+import { DRAWN_AHEAD, watchVisit, type VisitMarks } from "./visit_watch.ts";
 
 /** A slow phone: about 1.6 Mbps down, 750 kbps up, 150 ms round trip, CPU slowed 4×. */
 const NETWORK: Protocol.Network.EmulateNetworkConditionsRequest = {
@@ -14,8 +14,14 @@ const NETWORK: Protocol.Network.EmulateNetworkConditionsRequest = {
   uploadThroughput: 750e3 / 8,
 };
 const CPU_SLOWDOWN = 4;
-/** A visit ends once the field has taken typing this long with no overlay up. */
+/** A visit ends once the app's field has taken typing this long with no overlay up. */
 const SETTLED_MS = 2000;
+/** What the visitor types, a character at a time, from the first moment the field is there. */
+const TYPED = "Sampurasun Kang, kumaha damang? Abdi bade naros perkawis";
+/** How long the visitor types on once the app has taken over. */
+const TYPE_ON_MS = 300;
+/** How long the answer to the send may take once the visit has settled. */
+const ANSWER_LIMIT_MS = 10_000;
 /**
  * How long the first window stays open once the worker has installed. Within seconds of its own
  * start, Chromium is slow to answer the first `registration.update()` (2-60 s under this
@@ -27,9 +33,21 @@ const LATER_START_MS = 15_000;
 const VISIT_LIMIT_MS = 60_000;
 
 export interface VisitFigures {
-  /** ms from the navigation to the drawn room, to the field taking typing for good. */
+  /** ms from the navigation to the drawn room, to a tap and a character showing up in the field. */
   drawn: number;
   typing: number;
+  /** ms to the app's takeover, and to its own field taking typing for good. */
+  takeover: number;
+  appField: number;
+  /**
+   * Characters typed before the takeover, and how many of them came through: those before the
+   * send in its bubble, those after it in the app's field.
+   */
+  typedBefore: number;
+  kept: number;
+  /** Visits whose send came before the takeover, and of those, whose bubble and answer showed. */
+  sentBefore: number;
+  answered: number;
   /** ms the start-up overlay was up, from push to pop. */
   overlay: number;
   /** Whether the visit settled within the limit. */
@@ -44,9 +62,43 @@ export interface FirstVisitFigures {
 }
 
 // tsx keeps function names by wrapping them in a `__name` helper, which the page does not have.
-const WATCH_SCRIPT = `const __name = (f) => f; (${watchVisit.toString()})();`;
+const WATCH_SCRIPT = `const __name = (f) => f; (${watchVisit.toString()})(${JSON.stringify(DRAWN_AHEAD)});`;
+
+interface FieldState {
+  /** The centre of the field that takes input now (the app's once it is there), if any. */
+  x?: number;
+  y?: number;
+  send?: { x: number; y: number };
+  value: string;
+  focused: boolean;
+  copy: boolean;
+}
+
+const FIELD_STATE = `(() => {
+  const fields = [...document.querySelectorAll('[aria-label="Message"]')];
+  const field = fields[fields.length - 1];
+  const centre = (el) => { const b = el.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; };
+  const send = [...document.querySelectorAll('[aria-label="Send"]')].pop();
+  return {
+    ...(field ? centre(field) : {}),
+    send: send ? centre(send) : undefined,
+    value: field ? field.value : "",
+    focused: field !== undefined && document.activeElement === field,
+    copy: document.querySelector(${JSON.stringify(DRAWN_AHEAD)}) !== null,
+  };
+})()`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether `check` comes true within `limitMs`, asked every 100 ms. */
+async function poll(limitMs: number, check: () => Promise<boolean>): Promise<boolean> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > until) return false;
+    await sleep(100);
+  }
+}
 
 /**
  * One fresh profile: a first visit, then, once the worker has installed and the window has been
@@ -102,9 +154,59 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
       );
       return result.value as T;
     };
+    const tap = async (sessionId: string, x: number, y: number) => {
+      const touch = { type: "touchStart" as const, touchPoints: [{ x, y }] };
+      await client.send("Input.dispatchTouchEvent", touch, sessionId);
+      await client.send(
+        "Input.dispatchTouchEvent",
+        { type: "touchEnd", touchPoints: [] },
+        sessionId,
+      );
+    };
+    /**
+     * Types as a visitor would from the moment the page shows a field: a tap on it while it has
+     * no focus, then a character at a time; the send button once a few show, then on, until
+     * the app has taken over. Returns what was sent, and what was typed before the takeover on
+     * either side of the send.
+     */
+    const typeAlong = async (sessionId: string, start: number) => {
+      let sent: string | undefined;
+      let sentWithCopy = false;
+      let beforeSend = "";
+      let afterSend = "";
+      let takenOverAt: number | undefined;
+      for (let i = 0; Date.now() - start < VISIT_LIMIT_MS;) {
+        const state = await evaluate<FieldState>(sessionId, FIELD_STATE);
+        if (!state.copy) takenOverAt ??= Date.now();
+        // On once the app has taken over, until its field shows what is typed there.
+        const typedOn = takenOverAt !== undefined && Date.now() - takenOverAt > TYPE_ON_MS;
+        if (typedOn && state.focused && state.value.length > afterSend.length) break;
+        if (state.x === undefined || state.y === undefined) {
+          await sleep(20);
+          continue;
+        }
+        if (!state.focused) await tap(sessionId, state.x, state.y);
+        const c = TYPED[i % TYPED.length]!;
+        i += 1;
+        await client.send("Input.insertText", { text: c }, sessionId);
+        if (state.copy && sent === undefined) beforeSend += c;
+        else if (state.copy) afterSend += c;
+        // Send right after the first character typed into the focused field, queued behind it,
+        // so that the send is made while the page shows what it showed when it was typed.
+        if (sent === undefined && state.focused && state.send) {
+          sent = state.value + c;
+          sentWithCopy = state.copy;
+          await tap(sessionId, state.send.x, state.send.y);
+        }
+        await sleep(20);
+      }
+      return { sent, sentWithCopy, beforeSend, afterSend };
+    };
     const visit = async (sessionId: string): Promise<VisitFigures> => {
       await client.send("Page.navigate", { url }, sessionId);
       const start = Date.now();
+      const typing = await typeAlong(sessionId, start);
+      const finalValue = (await evaluate<FieldState>(sessionId, FIELD_STATE)).value;
       for (;;) {
         await sleep(100);
         const [marks, now] = await evaluate<[VisitMarks | undefined, number]>(
@@ -114,13 +216,42 @@ async function visitTwice(url: string): Promise<[VisitFigures, VisitFigures]> {
         if (marks === undefined) continue;
         const settled =
           marks.drawn !== undefined &&
-          marks.typing !== undefined &&
+          marks.appField !== undefined &&
           marks.overlaySince === undefined &&
-          now - marks.typing >= SETTLED_MS;
+          now - marks.appField >= SETTLED_MS;
         if (settled || Date.now() - start > VISIT_LIMIT_MS) {
+          // The send's bubble, and one of the persona's after it.
+          const bubbles = () =>
+            evaluate<string[]>(
+              sessionId,
+              `[...document.querySelectorAll('[data-testid="bubble"] p')].map((p) => p.textContent)`,
+            );
+          const answered =
+            typing.sent !== undefined &&
+            (await poll(ANSWER_LIMIT_MS, async () => {
+              const texts = await bubbles();
+              return texts.includes(typing.sent!) && texts.length >= 2;
+            }));
+          const shown = typing.sent !== undefined && (await bubbles()).includes(typing.sent);
+          const sentBefore =
+            typing.sentWithCopy && (marks.sendClicked ?? Infinity) < (marks.takeover ?? 0);
+          // Those before the send are kept when they were all sent; those after it, when the
+          // app's field begins with them.
+          const keptAfter = [...typing.afterSend].filter((c, k) => finalValue[k] === c).length;
+          const keptSent = shown && typing.sent === typing.beforeSend;
+          // A send that a blocking overlay took leaves the text in the field: kept all the same.
+          const typedBefore = typing.beforeSend + typing.afterSend;
+          const keptInField = [...typedBefore].filter((c, k) => finalValue[k] === c).length;
+          const kept = Math.max((keptSent ? typing.beforeSend.length : 0) + keptAfter, keptInField);
           return {
             drawn: marks.drawn ?? now,
-            typing: marks.typing ?? now,
+            typing: marks.typed ?? now,
+            takeover: marks.takeover ?? now,
+            appField: marks.appField ?? now,
+            typedBefore: typedBefore.length,
+            kept,
+            sentBefore: sentBefore ? 1 : 0,
+            answered: sentBefore && answered ? 1 : 0,
             overlay:
               marks.overlayMs + (marks.overlaySince === undefined ? 0 : now - marks.overlaySince),
             settled,
@@ -149,6 +280,13 @@ function medians(visits: VisitFigures[]): VisitFigures {
   return {
     drawn: median(visits.map((v) => v.drawn)),
     typing: median(visits.map((v) => v.typing)),
+    takeover: median(visits.map((v) => v.takeover)),
+    appField: median(visits.map((v) => v.appField)),
+    // Sums and counts over the runs, not medians: every character and every send must come through.
+    typedBefore: visits.reduce((sum, v) => sum + v.typedBefore, 0),
+    kept: visits.reduce((sum, v) => sum + v.kept, 0),
+    sentBefore: visits.reduce((sum, v) => sum + v.sentBefore, 0),
+    answered: visits.reduce((sum, v) => sum + v.answered, 0),
     overlay: median(visits.map((v) => v.overlay)),
     settled: visits.every((v) => v.settled),
     controlled: visits.every((v) => v.controlled),

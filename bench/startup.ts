@@ -14,6 +14,9 @@ export interface StartupFigures {
   tbtMax: number;
   /** First Contentful Paint, simulated, in ms. */
   fcp: number;
+  /** Cumulative Layout Shift: the median and the largest of the runs. */
+  cls: number;
+  clsMax: number;
   /** The scripts the first paint waits for, gzip-compressed, in bytes. */
   firstPaintJsGzip: number;
   /** Their paths under the app's folder. */
@@ -24,12 +27,16 @@ export interface StartupFigures {
 const STATIC_IMPORT = /(?:from|import)\s*["'`](\.\/[^"'`]+?\.js)["'`]/g;
 const ENTRY = /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g;
 
+const INLINE = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+
 /**
- * The scripts that run before the app can draw anything: those the page names and everything
- * they import statically. Chunks fetched by `import()` are not among them.
+ * The scripts that the page runs or loads before its first paint: its inline ones, those it
+ * names and everything they import statically. Chunks fetched by `import()`, and scripts added
+ * by a script, are not among them.
  */
-async function firstPaintScripts(appRoot: string): Promise<string[]> {
+async function firstPaintScripts(appRoot: string): Promise<{ files: string[]; inline: string[] }> {
   const html = await readFile(path.join(appRoot, "index.html"), "utf8");
+  const inline = [...html.matchAll(INLINE)].map((m) => m[1]!);
   const pending = [...html.matchAll(ENTRY)].map((m) => m[1]!.replace(/^\//, ""));
   const seen = new Set<string>();
   while (pending.length > 0) {
@@ -41,7 +48,7 @@ async function firstPaintScripts(appRoot: string): Promise<string[]> {
       pending.push(path.posix.join(path.posix.dirname(file), m[1]!));
     }
   }
-  return [...seen].sort();
+  return { files: [...seen].sort(), inline };
 }
 
 async function gzipSize(appRoot: string, file: string): Promise<number> {
@@ -68,6 +75,7 @@ async function lighthouseOnce(url: string, port: number) {
     lcp: metric("largest-contentful-paint"),
     tbt: metric("total-blocking-time"),
     fcp: metric("first-contentful-paint"),
+    cls: metric("cumulative-layout-shift"),
   };
 }
 
@@ -77,7 +85,10 @@ async function lighthouseOnce(url: string, port: number) {
  */
 export async function measureStartup(appRoot: string, runs = 3): Promise<StartupFigures> {
   const scripts = await firstPaintScripts(appRoot);
-  const sizes = await Promise.all(scripts.map((file) => gzipSize(appRoot, file)));
+  const sizes = [
+    ...(await Promise.all(scripts.files.map((file) => gzipSize(appRoot, file)))),
+    ...scripts.inline.map((code) => gzipSync(code).length),
+  ];
   const server = await buildServer({ appRoot });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   const chrome = await launchHeadlessChrome();
@@ -89,8 +100,13 @@ export async function measureStartup(appRoot: string, runs = 3): Promise<Startup
       tbt: median(all.map((f) => f.tbt)),
       tbtMax: Math.max(...all.map((f) => f.tbt)),
       fcp: median(all.map((f) => f.fcp)),
+      cls: median(all.map((f) => f.cls)),
+      clsMax: Math.max(...all.map((f) => f.cls)),
       firstPaintJsGzip: sizes.reduce((a, b) => a + b, 0),
-      firstPaintScripts: scripts,
+      firstPaintScripts: [
+        ...scripts.files,
+        ...scripts.inline.map((code) => `an inline script of ${code.length} bytes`),
+      ],
     };
   } finally {
     chrome.kill();

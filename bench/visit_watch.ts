@@ -2,8 +2,14 @@
 export interface VisitMarks {
   /** The first contentful paint: the room drawn ahead of the script. */
   drawn?: number;
-  /** Since when the message field has taken typing without a break: the app's own, hit at its centre. */
-  typing?: number;
+  /** When a character typed after a tap on the message field first showed up in it. */
+  typed?: number;
+  /** When the app took over: the copy of the room the page arrived with left the page. */
+  takeover?: number;
+  /** Since when the app's own message field has been hit at its centre without a break. */
+  appField?: number;
+  /** When the send button was first clicked. */
+  sendClicked?: number;
   /** Progress overlays pushed so far, and how long they were up in all (from push to pop). */
   overlays: number;
   overlayMs: number;
@@ -13,13 +19,17 @@ export interface VisitMarks {
   controlled: boolean;
 }
 
+/** The copy of the room a page arrives with: this build's, and the inert one of earlier builds. */
+export const DRAWN_AHEAD = "[data-drawn-ahead], #root > [inert]";
+
 /**
- * Runs in every new document before its own scripts. The overlay is watched through DOM changes,
- * so one pushed and popped between two frames is counted too; typing is judged once per frame,
- * by hit-testing the field as a tap would.
+ * Runs in every new document before its own scripts. The overlay and the takeover are watched
+ * through DOM changes, so one pushed and popped between two frames is counted too; the app's
+ * field is judged once per frame, by hit-testing it as a tap would.
  */
-export function watchVisit(): void {
+export function watchVisit(drawnAhead: string): void {
   const BARRIER = '[aria-label="Dismiss"][aria-disabled="true"]';
+  const FIELD = '[aria-label="Message"]';
   const marks: VisitMarks = {
     overlays: 0,
     overlayMs: 0,
@@ -32,11 +42,31 @@ export function watchVisit(): void {
     }
   }).observe({ type: "paint", buffered: true });
 
+  document.addEventListener(
+    "input",
+    (e) => {
+      if ((e.target as Element).matches(FIELD)) marks.typed ??= performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    "click",
+    (e) => {
+      if ((e.target as Element).closest('[aria-label="Send"]'))
+        marks.sendClicked ??= performance.now();
+    },
+    true,
+  );
+
+  let copySeen = false;
   const overlayUp = () =>
     [...document.querySelectorAll(BARRIER)].some((bar) => bar.closest(".route-leaving") === null);
   new MutationObserver(() => {
-    const up = overlayUp();
     const now = performance.now();
+    const copy = document.querySelector(drawnAhead) !== null;
+    if (copy) copySeen = true;
+    else if (copySeen) marks.takeover ??= now;
+    const up = overlayUp();
     if (up && marks.overlaySince === undefined) {
       marks.overlays += 1;
       marks.overlaySince = now;
@@ -47,16 +77,18 @@ export function watchVisit(): void {
     }
   }).observe(document, { childList: true, subtree: true, attributeFilter: ["class"] });
 
-  const takesTyping = () => {
-    const field = document.querySelector('[aria-label="Message"]');
-    if (field === null || field.closest("[inert]") !== null) return false;
+  const appFieldTakesTyping = () => {
+    const field = [...document.querySelectorAll(FIELD)].find(
+      (el) => el.closest(drawnAhead) === null && el.closest("[inert]") === null,
+    );
+    if (field === undefined) return false;
     const box = field.getBoundingClientRect();
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return hit !== null && field.contains(hit);
   };
   const sample = () => {
-    if (!takesTyping()) marks.typing = undefined;
-    else marks.typing ??= performance.now();
+    if (!appFieldTakesTyping()) marks.appField = undefined;
+    else marks.appField ??= performance.now();
     requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);

@@ -24,10 +24,10 @@ async function buildPatch(outDir: string, patch: number): Promise<void> {
   });
 }
 
-/** The entry script that a build's index.html loads. */
+/** The entry script that a build's index.html loads once it has painted. */
 async function entryScript(outDir: string): Promise<string> {
   const html = await readFile(path.join(outDir, "index.html"), "utf8");
-  return /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!;
+  return /<script data-app="([^"]+)"/.exec(html)![1]!;
 }
 
 /** The patch number of the worker that controls the page, as it answers itself. */

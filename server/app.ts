@@ -21,7 +21,7 @@ import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
 import { secure, securityHeaders } from "./security.ts";
 import { connectSharedLimit } from "./shared_limit.ts";
-import { serveApp } from "./static.ts";
+import { pageInlineScripts, serveApp } from "./static.ts";
 
 export interface ServerOptions {
   /** Folder of the built app; none serves no app. */
@@ -62,7 +62,11 @@ function trustProxy(proxies: ServerOptions["trustProxy"]) {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? stderrLog;
-  const headers = securityHeaders(options);
+  // The page's inline scripts are the build's, so their hashes are known once the build is read.
+  const headers = securityHeaders({
+    ...options,
+    inlineScripts: pageInlineScripts(options.appRoot),
+  });
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   // No request log: it would hold the questions people ask. Failures are logged one line each.
   const app = Fastify({

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -104,6 +105,27 @@ describe("security headers", () => {
         "frame-ancestors": ["'none'"],
       });
     });
+  });
+
+  it("allow the page's inline scripts by their hashes alone", async () => {
+    const inline = "window.early = 1;";
+    const pageRoot = mkdtempSync(path.join(tmpdir(), "tarul-page-"));
+    writeFileSync(
+      path.join(pageRoot, "index.html"),
+      `<!doctype html><script type="module" src="/assets/a.js"></script><script>${inline}</script>`,
+    );
+    try {
+      const app = await buildServer({ appRoot: pageRoot });
+      try {
+        const csp = directives((await app.inject("/")).headers["content-security-policy"]);
+        const hash = createHash("sha256").update(inline).digest("base64");
+        expect(csp.get("script-src")).toEqual(["'self'", `'sha256-${hash}'`]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(pageRoot, { recursive: true, force: true });
+    }
   });
 
   it("let the app reach an answer origin of its own", async () => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
 import cors from "@fastify/cors";
@@ -7,12 +8,20 @@ export interface SecuritySettings {
   answerOrigin?: string;
   /** Origins whose pages may ask questions here. */
   corsOrigins?: string[];
+  /** The app page's inline scripts, allowed by their hashes and nothing else inline. */
+  inlineScripts?: string[];
 }
 
-export function contentSecurityPolicy(answerOrigin?: string): Record<string, string[]> {
+const hashSource = (script: string) =>
+  `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+
+export function contentSecurityPolicy(
+  answerOrigin?: string,
+  inlineScripts: string[] = [],
+): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineScripts.map(hashSource)],
     // The component library injects its styles as <style> elements at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", "data:"],
@@ -65,7 +74,7 @@ export function securityHeaders(settings: SecuritySettings): Record<string, stri
     // No helmet defaults: they add upgrade-insecure-requests, which breaks plain-HTTP use on a LAN.
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(settings.answerOrigin),
+      directives: contentSecurityPolicy(settings.answerOrigin, settings.inlineScripts),
     },
     // TLS, if any, ends in front of this server, which is where HSTS belongs.
     strictTransportSecurity: false,

@@ -61,6 +61,14 @@ function loadPage(root: string) {
   };
 }
 
+/** The bodies of the app page's inline scripts (those without a `src`), if there is a page. */
+export function pageInlineScripts(root?: string): string[] {
+  const file = root === undefined ? undefined : path.join(root, "index.html");
+  if (file === undefined || !existsSync(file)) return [];
+  const page = readFileSync(file, "utf8");
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+}
+
 /** Serves the built app from `root`; returns what answers with the app's page. */
 export async function serveApp(
   app: FastifyInstance,

@@ -1,5 +1,3 @@
-import { afterNextFrame } from "./toolkit/frame";
-
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // React and MobX are evaluated first and the interface (MUI, emotion and the app) in a task of
@@ -10,8 +8,6 @@ async function start(): Promise<void> {
   await import("./main");
 }
 
-// The page arrives with the room already drawn; the app's script runs once that is on screen, so
-// the first paint waits for no script. A tab opened in the background draws no frame until it is
-// shown, and has no paint to wait for.
-if (document.visibilityState === "hidden") void start();
-else afterNextFrame(() => void start());
+// The built page adds this script only once its drawn-ahead room has painted (drawn_ahead.ts),
+// so the first paint waits for no script and this one need not wait for it again.
+void start();

@@ -1,4 +1,4 @@
-import { useId, useRef, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -102,12 +102,26 @@ export function DialogBody({ message }: { message: string }) {
   );
 }
 
-/** The progress indicator above its barrier. */
+const isTextField = (el: Element | null) =>
+  el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type === "text");
+
+/**
+ * The progress indicator above its barrier. One that comes up while the user is typing, as the
+ * start-up check's does, leaves the caret in the field: taking the focus would close the
+ * on-screen keyboard, and giving it back later does not open it again. The barrier still takes
+ * every tap, and the field sends nothing while an overlay is up.
+ */
 export function ProgressBody() {
   const current = useIsCurrentRoute();
+  const [typing] = useState(() => isTextField(document.activeElement));
   return (
     <Centre>
-      <FocusTrap open={current}>
+      <FocusTrap
+        open={current}
+        disableAutoFocus={typing}
+        disableEnforceFocus={typing}
+        disableRestoreFocus={typing}
+      >
         <Box
           role="dialog"
           aria-modal="true"

@@ -1,5 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 
+/** The copy of the room that the page arrives with, until the app takes over from it. */
+export const DRAWN_AHEAD = "[data-drawn-ahead]";
+
 /** The room as a person sees and uses it. */
 export class RoomPage {
   constructor(readonly page: Page) {}
@@ -28,8 +31,8 @@ export class RoomPage {
 
   async open(url: string): Promise<this> {
     await this.page.goto(url);
-    // The room arrives drawn ahead of the script, inert until the app's first render replaces it.
-    await this.page.locator("#root > [inert]").waitFor({ state: "detached" });
+    // The room arrives drawn ahead of the script, and the app's first render takes over from it.
+    await this.page.locator(DRAWN_AHEAD).waitFor({ state: "detached" });
     await this.field.waitFor();
     return this;
   }

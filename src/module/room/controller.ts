@@ -5,6 +5,7 @@ import { Scp } from "../../common/code_push";
 import { Modal } from "../../common/modal";
 import { textForm } from "../../common/text_form";
 import { Controller } from "../../toolkit/controller";
+import type { Handover } from "../../toolkit/drawn_ahead";
 import { EditableText } from "../../toolkit/editable_text";
 import { FocusHandle } from "../../toolkit/focus_handle";
 import { rootNavigator } from "../../toolkit/navigator";
@@ -22,6 +23,9 @@ export class RoomController extends Controller {
   /** The conversation, newest first: every message is inserted at index 0. */
   readonly chats = observable.array<ChatModel>([], { deep: false });
   readonly #isTyping = observable.box(false);
+  /** Sends made in the room drawn ahead of the app, carried out once the start-up has cleared. */
+  #earlySends: string[] = [];
+  #clearedOnce = false;
 
   get isTyping(): boolean {
     return this.#isTyping.get();
@@ -53,6 +57,26 @@ export class RoomController extends Controller {
     await this.checkPatch();
     // Also after the update screen has replaced the room: the controller outlives its screen.
     runInAction(() => this.chats.clear());
+    this.#clearedOnce = true;
+    // After the clearing, which would take them away again: they were made before it.
+    this.#askEarlySends();
+  }
+
+  #askEarlySends(): void {
+    for (const text of this.#earlySends.splice(0)) void this.#ask(text);
+  }
+
+  /**
+   * Takes what the drawn-ahead room's field holds: its text and selection into the field, and
+   * its sends, which are carried out once the start-up work has cleared the conversation.
+   */
+  adoptDrawnAhead(early: Handover): void {
+    const { text, selectionStart, selectionEnd, focused } = early;
+    this.focusNode.adopt(text, selectionStart, selectionEnd, focused);
+    runInAction(() => this.textController.set(text, selectionStart, selectionEnd));
+    this.#earlySends.push(...early.sends);
+    // The start-up work may have begun before the first render committed, and be done already.
+    if (this.#clearedOnce) this.#askEarlySends();
   }
 
   async checkPatch(): Promise<void> {
@@ -67,10 +91,13 @@ export class RoomController extends Controller {
   async sendChat(text: string): Promise<void> {
     // The guard reads the field, not the argument; both callers pass the field's text.
     if (this.textController.text.length === 0) return;
-    runInAction(() => {
-      this.textController.clear();
-      this.chats.unshift(chatModel(text, ME));
-    });
+    runInAction(() => this.textController.clear());
+    await this.#ask(text);
+  }
+
+  /** The user's bubble at once, then the exchange: the answer, or the failure shown. */
+  async #ask(text: string): Promise<void> {
+    runInAction(() => this.chats.unshift(chatModel(text, ME)));
 
     // The flag is shared by every send: the first exchange to end clears it, and the timer of
     // one still outstanding sets it again.

@@ -1,15 +1,24 @@
 import { observer } from "mobx-react-lite";
-import type { ChangeEvent, KeyboardEvent } from "react";
+import { useLayoutEffect, type ChangeEvent, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { grey } from "@mui/material/colors";
 import SendIcon from "@mui/icons-material/Send";
+import { takeOverDrawnAhead } from "../../toolkit/drawn_ahead";
+import { rootNavigator } from "../../toolkit/navigator";
 import type { RoomController } from "./controller";
 
 /** The message field and the send button; only this row follows the field's text. */
 export const InputRow = observer(function InputRow({ controller }: { controller: RoomController }) {
   const field = controller.textController;
+
+  // The first commit takes over from the room drawn ahead of the script, in the same task as its
+  // field appears: the text, selection and focus move across before a frame shows either field.
+  useLayoutEffect(
+    () => takeOverDrawnAhead((early) => controller.adoptDrawnAhead(early)),
+    [controller],
+  );
 
   const onChange = (e: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     const t = e.target;
@@ -20,6 +29,8 @@ export const InputRow = observer(function InputRow({ controller }: { controller:
     // Enter is the keyboard's send action; Shift+Enter and IME composition keep their meaning.
     if (e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
     e.preventDefault();
+    // An overlay's barrier blocks sending; the field may keep the caret under the progress one.
+    if (rootNavigator.isOverlayOpen) return;
     const text = e.currentTarget.value;
     controller.focusNode.unfocus();
     controller.inputOnSubmitted(text);

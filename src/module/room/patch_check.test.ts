@@ -6,6 +6,7 @@ import type { UpdaterClient } from "../../platform/updater";
 import { UpdateScreen } from "../update/screen";
 import { chatModel, ME } from "./chat_model";
 import { RoomController } from "./controller";
+import { RoomRepository } from "./repository";
 
 // The one boundary the check crosses: every check creates its client through this factory.
 const updater = vi.hoisted(() => ({ next: undefined as (() => UpdaterClient) | undefined }));
@@ -123,6 +124,64 @@ describe("the update button", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(log).toEqual(["check", "push overlay", "replace by update"]);
     expect(stack()).toEqual(["update"]);
+    expect(c.chats.length).toBe(1);
+  });
+});
+
+describe("sends made in the room drawn ahead of the app", () => {
+  const handover = (sends: string[]) => ({
+    text: "masih ngetik",
+    selectionStart: 2,
+    selectionEnd: 5,
+    focused: false,
+    sends,
+  });
+  let asked: string[];
+  beforeEach(() => {
+    asked = [];
+    // The answers never come: these cases are about what is asked, and when.
+    vi.spyOn(RoomRepository, "postGenerateAnswer").mockImplementation((question) => {
+      asked.push(question);
+      return new Promise(() => {});
+    });
+  });
+  const mine = () => c.chats.map((m) => `${m.sender}: ${m.text}`);
+
+  it("are carried out once the start-up check has cleared the room, oldest first", async () => {
+    let finish = () => {};
+    updater.next = client(true, () => new Promise<void>((resolve) => (finish = resolve)));
+    c.onReady();
+    c.adoptDrawnAhead(handover(["Halo Kang", "apa kabar?"]));
+    await vi.advanceTimersByTimeAsync(5000);
+    // Not while the check runs: its clearing would take them away again.
+    expect(asked).toEqual([]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(["check", "push overlay", "clear", "pop overlay"]);
+    expect(mine()).toEqual(["Me: apa kabar?", "Me: Halo Kang"]);
+    expect(asked).toEqual(["Halo Kang", "apa kabar?"]);
+    // The same rules as any send: the presence line turns to typing after a second.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.isTyping).toBe(true);
+  });
+
+  it("are carried out at once when the start-up work was done first, and never again", async () => {
+    updater.next = client(true);
+    c.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    c.adoptDrawnAhead(handover(["Sampurasun"]));
+    expect(mine()).toEqual(["Me: Sampurasun"]);
+    // A pull-to-refresh runs the start-up work again and clears the room, sending nothing.
+    c.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.chats.length).toBe(0);
+    expect(asked).toEqual(["Sampurasun"]);
+  });
+
+  it("leave the text being typed in the field, with its selection", () => {
+    c.adoptDrawnAhead(handover([]));
+    const { text, selectionStart, selectionEnd } = c.textController;
+    expect([text, selectionStart, selectionEnd]).toEqual(["masih ngetik", 2, 5]);
     expect(c.chats.length).toBe(1);
   });
 });
