@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { RequestError } from "./errors.ts";
-import type { Log } from "./log.ts";
 import { ModelError } from "./persona/model.ts";
 
 export const answerPath = "/ask/tarulen";
@@ -37,12 +36,7 @@ function questionOf(body: unknown): string | undefined {
 }
 
 /** `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`. */
-export function registerAnswer(
-  app: FastifyInstance,
-  source: AnswerSource,
-  limit: RateLimit,
-  log: Log,
-): void {
+export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit: RateLimit): void {
   // Every answer here, refusals included, is for one person at one moment: no cache may keep it.
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.split("?")[0] === answerPath) reply.header("cache-control", "no-store");
@@ -84,7 +78,7 @@ export function registerAnswer(
         if (!(error instanceof ModelError)) throw error;
         // Nobody is left to read a reply; nginx's 499 says so where a proxy logs it.
         if (error.kind === "cancelled") throw new RequestError(499, error.message);
-        log(`Model failure (${error.kind}): ${error.message}`);
+        request.log.warn({ model: error.kind }, `Model failure: ${error.message}`);
         throw new RequestError(502, error.message);
       }
       return reply.send({ data: `Kang Tarul: ${answer}` });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import {
   answerBodyLimit,
@@ -14,7 +14,7 @@ import {
   frameworkErrors,
   RequestError,
 } from "./errors.ts";
-import { stderrLog, type Log } from "./log.ts";
+import { createLog, type Log } from "./log.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
 import { secure, securityHeaders } from "./security.ts";
@@ -57,12 +57,13 @@ function trustProxy(proxies: ServerOptions["trustProxy"]) {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const log = options.log ?? stderrLog;
+  const log = options.log ?? createLog();
   const headers = securityHeaders(options);
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
-  // No request log: it would hold the questions people ask. Failures are logged one line each.
+  // No request log: it would say who asked what, when. Failures and changes are logged one line each.
   const app = Fastify({
-    logger: false,
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: answerBodyLimit,
     trustProxy: trustProxy(options.trustProxy),
     requestTimeout,
@@ -92,17 +93,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook("onSend", async (_request, reply) => {
     if (closing) reply.header("connection", "close");
   });
-  answerErrorsWithDetail(app, log);
+  answerErrorsWithDetail(app);
   await secure(app, headers, options);
 
-  const redis =
+  const shared =
     options.redisUrl === undefined ? undefined : await connectSharedLimit(options.redisUrl, log);
-  if (redis !== undefined)
-    app.addHook("onClose", () => redis.quit().catch(() => redis.disconnect()));
+  if (shared !== undefined) app.addHook("onClose", shared.close);
   await app.register(rateLimit, {
     global: false,
     // The plugin's own key is the client's address, IPv4-mapped forms as IPv4, IPv6 per /64.
-    ...(redis === undefined ? {} : { redis, skipOnError: true }),
+    ...(shared === undefined
+      ? {}
+      : {
+          redis: shared.redis,
+          skipOnError: true,
+          // A Redis known not to answer is not asked: each question would wait for its time-out.
+          allowList: () => shared.state() !== "up",
+        }),
     errorResponseBuilder: (_request, context) =>
       new RequestError(429, `Too many questions: ask again in ${context.after}`),
   });
@@ -113,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const source: AnswerSource = model
     ? (question, asker) => model(question, asker())
     : createPersona({ now, timeZone });
-  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
+  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit);
 
   const appRoot = options.appRoot;
   const sendPage = appRoot === undefined ? undefined : await serveApp(app, appRoot);

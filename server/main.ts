@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
 import { listenFailure, listeningUrls } from "./listening.ts";
+import { createLog } from "./log.ts";
 import { defaultTimeoutMs } from "./persona/model.ts";
 import { readSettings } from "./settings.ts";
 
@@ -26,22 +27,23 @@ try {
   refuse(messageOf(error));
 }
 const { port, host, options } = settings;
+const log = createLog(settings.logLevel);
 
-const app = await buildServer({ ...options, appRoot: root }).catch((error: unknown) =>
+const app = await buildServer({ ...options, appRoot: root, log }).catch((error: unknown) =>
   refuse(messageOf(error)),
 );
 await app
   .listen({ port, host })
   .catch((error: unknown) => refuse(listenFailure(error, port, host)));
 const urls = listeningUrls(app.addresses(), networkInterfaces());
-console.log(`Kang Tarul is at ${urls.join(" and ")}`);
-if (options.model) console.log(`Answers come from the model "${options.model.model}".`);
+log.info({ urls }, `Kang Tarul is at ${urls.join(" and ")}`);
+if (options.model) log.info(`Answers come from the model "${options.model.model}".`);
 
 // A stop lets the answers in flight finish; none waits longer than the model's time-out.
 const graceMs = (options.model?.timeoutMs ?? defaultTimeoutMs) + 5_000;
 for (const signal of ["SIGTERM", "SIGINT"] as const) {
   process.once(signal, () => {
-    console.log(`Stopping on ${signal}: finishing the answers in flight`);
+    log.info(`Stopping on ${signal}: finishing the answers in flight`);
     setTimeout(
       () => refuse(`Answers still in flight after ${graceMs / 1000} s: stopped anyway`),
       graceMs,

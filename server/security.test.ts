@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { createLog } from "./log.ts";
 import { deniedFeatures } from "./security.ts";
 
 const files = [
@@ -202,7 +203,7 @@ describe("caching", () => {
     const options: ServerOptions = {
       rateLimit: { max: 1, windowMs: 60_000 },
       ...(variant.model
-        ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: () => {} }
+        ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: createLog("silent") }
         : {}),
     };
     await withServer(options, async (app) => {

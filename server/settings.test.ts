@@ -6,6 +6,7 @@ describe("the server's settings", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
+      logLevel: "info",
       options: { rateLimit: { max: 30, windowMs: 60_000 } },
     });
   });
@@ -21,10 +22,12 @@ describe("the server's settings", () => {
       PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions",
       PERSONA_LLM_MODEL: "llama3",
       PERSONA_LLM_API_KEY: "sk-1",
+      LOG_LEVEL: " Warn ",
     });
     expect(settings).toEqual({
       port: 9000,
       host: "0.0.0.0",
+      logLevel: "warn",
       options: {
         rateLimit: { max: 5, windowMs: 60_000 },
         corsOrigins: ["https://a.example.org", "http://localhost:5173"],
@@ -91,6 +94,10 @@ describe("the server's settings", () => {
       /PERSONA_LLM_MAX_TOKENS/,
     ],
     [{ RATE_LIMIT_PER_MINUTE: "0" }, /RATE_LIMIT_PER_MINUTE/],
+    [
+      { LOG_LEVEL: "loud" },
+      /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,
+    ],
     [{ CORS_ORIGINS: "app.example.org" }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: "https://app.example.org/room" }, /CORS_ORIGINS/],
     [{ VITE_ANSWER_ORIGIN: "https://answers.example.org/api" }, /VITE_ANSWER_ORIGIN/],

@@ -1,11 +1,13 @@
 import ipaddr from "ipaddr.js";
 import { defaultRateLimit, type ServerOptions } from "./app.ts";
+import { logLevels } from "./log.ts";
 import { answerOrigin, origin } from "./origin.ts";
 import { timeZoneNamed } from "./persona/clock.ts";
 
 export interface Settings {
   port: number;
   host: string;
+  logLevel: (typeof logLevels)[number];
   options: Omit<ServerOptions, "appRoot">;
 }
 
@@ -63,6 +65,15 @@ function zone(name: string, text: string): string {
   return named;
 }
 
+function logLevel(env: NodeJS.ProcessEnv): Settings["logLevel"] {
+  const text = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!text) return "info";
+  const level = logLevels.find((entry) => entry === text);
+  if (level === undefined)
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${text}"`);
+  return level;
+}
+
 /** The server's settings from the environment; a malformed value stops the start with a reason. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const options: Settings["options"] = {
@@ -105,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     port: wholeNumber(env, "PORT", 8080, 0, 65_535),
     host: env.HOST?.trim() || "127.0.0.1",
+    logLevel: logLevel(env),
     options,
   };
 }
