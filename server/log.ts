@@ -1,11 +1,12 @@
-import { pino, type DestinationStream, type Level, type Logger } from "pino";
+import type { FastifyBaseLogger } from "fastify";
+import { pino, type DestinationStream, type Level } from "pino";
 import pretty from "pino-pretty";
 
 /**
  * The service's log: one JSON object a line, or readable lines for a person at a terminal. Its
  * lines never hold a question, an answer or a key: only what an operator needs to act.
  */
-export type Log = Logger;
+export type Log = FastifyBaseLogger;
 
 export const logLevels: readonly (Level | "silent")[] = [
   "fatal",
