@@ -16,8 +16,13 @@ const rememberedClients = 100_000;
 export type AnswerSource = (question: string, asker: () => AbortSignal) => string | Promise<string>;
 
 export interface RateLimit {
-  /** Questions one client address may ask within `windowMs`. */
+  /** Questions one client may ask within `windowMs`: one connection, or one IPv6 /64. */
   max: number;
+  /**
+   * Questions everyone behind one IPv4 address may ask together within `windowMs`: a carrier or
+   * an office puts many people behind one.
+   */
+  ipv4Max: number;
   windowMs: number;
 }
 
@@ -46,7 +51,12 @@ export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit
     {
       bodyLimit: answerBodyLimit,
       config: {
-        rateLimit: { max: limit.max, timeWindow: limit.windowMs, cache: rememberedClients },
+        rateLimit: {
+          // The plugin's key: an IPv4 address as it is, an IPv6 address as its /64.
+          max: (_request, key) => (key.includes(":") ? limit.max : limit.ipv4Max),
+          timeWindow: limit.windowMs,
+          cache: rememberedClients,
+        },
       },
       // Checked before parsing: Fastify would otherwise read a text/plain body as the question.
       preParsing: async (request: FastifyRequest, _reply, payload) => {

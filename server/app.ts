@@ -7,16 +7,20 @@ import {
   type AnswerSource,
   type RateLimit,
 } from "./answer.ts";
-import { limitConnectionsPerAddress } from "./connection_limit.ts";
+import { limitQuestionsPerConnection } from "./client_limit.ts";
+import { limitRequestsPerAddress } from "./connection_limit.ts";
 import {
   answerErrorsWithDetail,
   clientErrorHandler,
   frameworkErrors,
   RequestError,
 } from "./errors.ts";
+import { closeIdleNearCap } from "./idle_connections.ts";
 import { createLog, type Log } from "./log.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
+import { shedUnderPressure } from "./pressure.ts";
+import { refused } from "./outcome.ts";
 import { secure, securityHeaders } from "./security.ts";
 import { connectSharedLimit } from "./shared_limit.ts";
 import { serveApp } from "./static.ts";
@@ -43,12 +47,19 @@ export interface ServerOptions {
   timeZone?: string;
 }
 
-export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
-/** Enough for a phone on a slow network to send a 16 KiB question, not for a trickle to hold on. */
-export const defaultRequestTimeoutMs = 30_000;
+// A question every 2 s for one person; 3,000 a minute for everyone behind one IPv4 address, such
+// as a carrier's: 500 people asking every 10 s.
+export const defaultRateLimit: RateLimit = { max: 30, ipv4Max: 3_000, windowMs: 60_000 };
+/**
+ * Enough for a phone on a slow network to send a 16 KiB question, not for a trickle to hold on:
+ * 16 KiB at 16 kbit/s (below one GPRS uplink) is 8.2 s, and a second more for the headers.
+ */
+export const defaultRequestTimeoutMs = 10_000;
 // Below the default of 1,024 file descriptors, which the static files and Redis need some of.
 const maxConnections = 800;
-const maxConnectionsPerAddress = 128;
+// Past this many, each new connection closes the one idle longest.
+const closeIdleFrom = 700;
+const maxRequestsPerAddress = 128;
 
 /** Fastify's meaning of a hop count, which its types leave out: trust that many proxies in front. */
 function trustProxy(proxies: ServerOptions["trustProxy"]) {
@@ -79,10 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
-  app.server.maxConnections = maxConnections;
-  if (options.trustProxy === undefined) {
-    limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
-  }
+  closeIdleNearCap(app.server, maxConnections, closeIdleFrom);
   // Once the service stops, each answer still in flight also ends its connection, so the stop
   // need not wait for idle keep-alive connections to time out.
   let closing = false;
@@ -95,6 +103,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   answerErrorsWithDetail(app);
   await secure(app, headers, options);
+  // After the security headers, so that the refusals carry them too.
+  await shedUnderPressure(app);
+  const limit = options.rateLimit ?? defaultRateLimit;
+  if (options.trustProxy === undefined) {
+    limitRequestsPerAddress(app, maxRequestsPerAddress);
+    limitQuestionsPerConnection(app, limit.max, limit.windowMs);
+  }
 
   const shared =
     options.redisUrl === undefined ? undefined : await connectSharedLimit(options.redisUrl, log);
@@ -110,8 +125,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           // A Redis known not to answer is not asked: each question would wait for its time-out.
           allowList: () => shared.state() !== "up",
         }),
-    errorResponseBuilder: (_request, context) =>
-      new RequestError(429, `Too many questions: ask again in ${context.after}`),
+    errorResponseBuilder: (request, context) => {
+      refused(request, "address limit");
+      return new RequestError(429, `Too many questions: ask again in ${context.after}`);
+    },
   });
 
   const now = options.now ?? (() => new Date());
@@ -120,7 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const source: AnswerSource = model
     ? (question, asker) => model(question, asker())
     : createPersona({ now, timeZone });
-  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit);
+  registerAnswer(app, source, limit);
 
   const appRoot = options.appRoot;
   const sendPage = appRoot === undefined ? undefined : await serveApp(app, appRoot);

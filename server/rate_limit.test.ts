@@ -1,3 +1,4 @@
+import { Agent, request } from "node:http";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
@@ -10,7 +11,7 @@ afterEach(async () => {
 
 /** A server that lets each client ask once a minute. */
 async function onceAMinute(options: ServerOptions = {}) {
-  app = await buildServer({ rateLimit: { max: 1, windowMs: 60_000 }, ...options });
+  app = await buildServer({ rateLimit: { max: 1, ipv4Max: 1, windowMs: 60_000 }, ...options });
   return app;
 }
 
@@ -123,5 +124,91 @@ describe("behind a proxy", () => {
     for (const user of ["198.51.100.2", "198.51.100.3", "2001:db8::7"]) {
       expect((await server.inject(ask(proxy, user))).statusCode).toBe(200);
     }
+  });
+});
+
+describe("an IPv4 address, often shared, and an IPv6 /64, one subscriber's", () => {
+  it.each([
+    ["10.0.0.1", "10.0.0.1", 200],
+    ["::ffff:10.0.0.1", "10.0.0.1", 200],
+    ["2001:db8:1:2::1", "2001:db8:1:2::2", 429],
+    ["2001:db8:1:2::1", "2001:db8:1:3::1", 200],
+  ])(
+    "with one question a client and three an IPv4 address, %s and then %s: the second is answered %i",
+    async (first, second, status) => {
+      // Each injected request comes on a connection of its own, as each person behind one address does.
+      app = await buildServer({ rateLimit: { max: 1, ipv4Max: 3, windowMs: 60_000 } });
+      expect((await app.inject(ask(first))).statusCode).toBe(200);
+      expect((await app.inject(ask(second))).statusCode).toBe(status);
+    },
+  );
+
+  it("gives everyone behind an IPv4 address one budget", async () => {
+    app = await buildServer({ rateLimit: { max: 1, ipv4Max: 3, windowMs: 60_000 } });
+    const statuses = [];
+    for (let n = 0; n < 4; n++) statuses.push((await app.inject(ask("10.0.0.1"))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe("at the default limits, on real connections from one address", () => {
+  it("answers 300 people asking once each, and holds one who asks fast on a connection to 30 a minute", async () => {
+    app = await buildServer();
+    const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+    const question = {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"question":"hi"}',
+    };
+    const people: number[] = [];
+    // Fifty at a time: as many at once as come within a second when 300 ask every 10 s, and more.
+    for (let batch = 0; batch < 6; batch++) {
+      const statuses = await Promise.all(
+        Array.from({ length: 50 }, async () => {
+          const reply = await fetch(`${origin}/ask/tarulen`, {
+            ...question,
+            headers: { ...question.headers, connection: "close" },
+          });
+          await reply.body?.cancel();
+          return reply.status;
+        }),
+      );
+      people.push(...statuses);
+    }
+    expect(people.filter((status) => status === 200)).toHaveLength(300);
+
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const fast: { status: number; retryAfter: string | undefined }[] = [];
+    for (let n = 0; n < 40; n++) {
+      fast.push(
+        await new Promise((resolve, reject) => {
+          const sent = request(
+            `${origin}/ask/tarulen`,
+            { method: "POST", agent, headers: question.headers },
+            (reply) => {
+              reply.resume();
+              reply.on("end", () =>
+                resolve({
+                  status: reply.statusCode ?? 0,
+                  retryAfter: reply.headers["retry-after"],
+                }),
+              );
+            },
+          );
+          sent.on("error", reject);
+          sent.end(question.body);
+        }),
+      );
+    }
+    agent.destroy();
+    expect(fast.slice(0, 30).every((reply) => reply.status === 200)).toBe(true);
+    expect(fast.slice(30).every((reply) => reply.status === 429)).toBe(true);
+    expect(Number(fast.at(-1)?.retryAfter)).toBeGreaterThan(0);
+    // Its refused questions did not use up the address's budget: the next person is answered.
+    const next = await fetch(`${origin}/ask/tarulen`, {
+      ...question,
+      headers: { ...question.headers, connection: "close" },
+    });
+    expect(next.status).toBe(200);
   });
 });

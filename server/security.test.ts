@@ -201,7 +201,7 @@ describe("caching", () => {
     ["a model that cannot be reached", { model: true }, 502],
   ])("never lets %s be cached either", async (_case, variant, status) => {
     const options: ServerOptions = {
-      rateLimit: { max: 1, windowMs: 60_000 },
+      rateLimit: { max: 1, ipv4Max: 1, windowMs: 60_000 },
       ...(variant.model
         ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: createLog("silent") }
         : {}),

@@ -7,7 +7,7 @@ describe("the server's settings", () => {
       port: 8080,
       host: "127.0.0.1",
       logLevel: "info",
-      options: { rateLimit: { max: 30, windowMs: 60_000 } },
+      options: { rateLimit: { max: 30, ipv4Max: 3_000, windowMs: 60_000 } },
     });
   });
 
@@ -16,6 +16,7 @@ describe("the server's settings", () => {
       PORT: "9000",
       HOST: "0.0.0.0",
       RATE_LIMIT_PER_MINUTE: "5",
+      RATE_LIMIT_PER_IPV4_PER_MINUTE: "500",
       CORS_ORIGINS: " https://a.example.org, http://localhost:5173 ,",
       VITE_ANSWER_ORIGIN: "https://answers.example.org/",
       PERSONA_TIME_ZONE: " asia/makassar ",
@@ -29,7 +30,7 @@ describe("the server's settings", () => {
       host: "0.0.0.0",
       logLevel: "warn",
       options: {
-        rateLimit: { max: 5, windowMs: 60_000 },
+        rateLimit: { max: 5, ipv4Max: 500, windowMs: 60_000 },
         corsOrigins: ["https://a.example.org", "http://localhost:5173"],
         answerOrigin: "https://answers.example.org",
         timeZone: "Asia/Makassar",
@@ -94,6 +95,7 @@ describe("the server's settings", () => {
       /PERSONA_LLM_MAX_TOKENS/,
     ],
     [{ RATE_LIMIT_PER_MINUTE: "0" }, /RATE_LIMIT_PER_MINUTE/],
+    [{ RATE_LIMIT_PER_IPV4_PER_MINUTE: "many" }, /RATE_LIMIT_PER_IPV4_PER_MINUTE/],
     [
       { LOG_LEVEL: "loud" },
       /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,

@@ -79,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const options: Settings["options"] = {
     rateLimit: {
       max: wholeNumber(env, "RATE_LIMIT_PER_MINUTE", defaultRateLimit.max, 1),
+      ipv4Max: wholeNumber(env, "RATE_LIMIT_PER_IPV4_PER_MINUTE", defaultRateLimit.ipv4Max, 1),
       windowMs: 60_000,
     },
   };

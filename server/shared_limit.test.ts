@@ -30,7 +30,11 @@ afterEach(async () => {
 
 async function instance(url: string, max: number, lines: LogLine[] = []) {
   const { log } = keptLog(lines);
-  const app = await buildServer({ rateLimit: { max, windowMs: 60_000 }, redisUrl: url, log });
+  const app = await buildServer({
+    rateLimit: { max, ipv4Max: max, windowMs: 60_000 },
+    redisUrl: url,
+    log,
+  });
   running.push(app);
   return app;
 }
