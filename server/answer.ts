@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { RequestError } from "./errors.ts";
+import { answeredBy, type AnswerOrigin } from "./outcome.ts";
 import { ModelError } from "./persona/model.ts";
 
 export const answerPath = "/ask/tarulen";
@@ -40,8 +41,16 @@ function questionOf(body: unknown): string | undefined {
   return typeof question === "string" ? question : undefined;
 }
 
-/** `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`. */
-export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit: RateLimit): void {
+/**
+ * `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`.
+ * `origin` names `source` for the metrics; a reply made here instead says so with `answeredBy`.
+ */
+export function registerAnswer(
+  app: FastifyInstance,
+  source: AnswerSource,
+  limit: RateLimit,
+  origin: AnswerOrigin,
+): void {
   // Every answer here, refusals included, is for one person at one moment: no cache may keep it.
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.split("?")[0] === answerPath) reply.header("cache-control", "no-store");
@@ -82,6 +91,7 @@ export function registerAnswer(app: FastifyInstance, source: AnswerSource, limit
         return asker.signal;
       };
       let answer: string;
+      answeredBy(request, origin);
       try {
         answer = await source(question, signal);
       } catch (error) {

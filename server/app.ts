@@ -17,6 +17,7 @@ import {
 } from "./errors.ts";
 import { closeIdleNearCap } from "./idle_connections.ts";
 import { createLog, type Log } from "./log.ts";
+import { instrument, observeModel, type Metrics } from "./metrics.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
 import { shedUnderPressure } from "./pressure.ts";
@@ -42,6 +43,8 @@ export interface ServerOptions {
   /** The longest a request may take to arrive, headers and body. */
   requestTimeoutMs?: number;
   log?: Log;
+  /** Where to count answers, refusals and the model's calls; none counts nothing. */
+  metrics?: Metrics;
   now?: () => Date;
   /** The IANA zone of Kang Tarul's clock, for both the embedded persona and the model. */
   timeZone?: string;
@@ -114,6 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const shared =
     options.redisUrl === undefined ? undefined : await connectSharedLimit(options.redisUrl, log);
   if (shared !== undefined) app.addHook("onClose", shared.close);
+  const { metrics } = options;
+  if (metrics !== undefined) instrument(app, metrics, shared?.state);
   await app.register(rateLimit, {
     global: false,
     // The plugin's own key is the client's address, IPv4-mapped forms as IPv4, IPv6 per /64.
@@ -134,10 +139,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   const { timeZone } = options;
   const model = options.model && createModelPersona(options.model, now, timeZone);
-  const source: AnswerSource = model
-    ? (question, asker) => model(question, asker())
+  const asked: AnswerSource | undefined = model && ((question, asker) => model(question, asker()));
+  const source: AnswerSource = asked
+    ? metrics === undefined
+      ? asked
+      : observeModel(metrics, asked)
     : createPersona({ now, timeZone });
-  registerAnswer(app, source, limit);
+  registerAnswer(app, source, limit, model ? "model" : "persona");
 
   const appRoot = options.appRoot;
   const sendPage = appRoot === undefined ? undefined : await serveApp(app, appRoot);

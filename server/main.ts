@@ -1,9 +1,11 @@
+import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
 import { listenFailure, listeningUrls } from "./listening.ts";
 import { createLog } from "./log.ts";
+import { createMetrics, serveMetrics } from "./metrics.ts";
 import { defaultTimeoutMs } from "./persona/model.ts";
 import { readSettings } from "./settings.ts";
 
@@ -28,8 +30,9 @@ try {
 }
 const { port, host, options } = settings;
 const log = createLog(settings.logLevel);
+const metrics = settings.metrics && createMetrics();
 
-const app = await buildServer({ ...options, appRoot: root, log }).catch((error: unknown) =>
+const app = await buildServer({ ...options, appRoot: root, log, metrics }).catch((error: unknown) =>
   refuse(messageOf(error)),
 );
 await app
@@ -37,6 +40,16 @@ await app
   .catch((error: unknown) => refuse(listenFailure(error, port, host)));
 const urls = listeningUrls(app.addresses(), networkInterfaces());
 log.info({ urls }, `Kang Tarul is at ${urls.join(" and ")}`);
+if (metrics && settings.metrics) {
+  const { port: metricsPort, host: metricsHost } = settings.metrics;
+  const served = await serveMetrics(metrics, metricsPort, metricsHost).catch((error: unknown) =>
+    refuse(listenFailure(error, metricsPort, metricsHost, "METRICS_")),
+  );
+  const url = listeningUrls([served.address() as AddressInfo], networkInterfaces())
+    .map((address) => `${address}metrics`)
+    .join(" and ");
+  log.info({ metrics: url }, `Metrics are at ${url}`);
+}
 if (options.model) log.info(`Answers come from the model "${options.model.model}".`);
 
 // A stop lets the answers in flight finish; none waits longer than the model's time-out.

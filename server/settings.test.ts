@@ -77,6 +77,19 @@ describe("the server's settings", () => {
   });
 
   it.each([
+    [{}, undefined],
+    [{ METRICS_PORT: "9464" }, { port: 9464, host: "127.0.0.1" }],
+    [
+      { METRICS_PORT: " 9464 ", METRICS_HOST: "0.0.0.0" },
+      { port: 9464, host: "0.0.0.0" },
+    ],
+    [{ METRICS_HOST: "0.0.0.0" }, undefined],
+  ])("serve metrics for %o at %o", (env, metrics) => {
+    expect(readSettings(env).metrics).toEqual(metrics);
+  });
+
+  it.each([
+    [{ METRICS_PORT: "70000" }, /^METRICS_PORT must be a whole number from 0 to 65535/],
     [{ PORT: "eighty" }, /PORT/],
     [{ PORT: "80.5" }, /PORT/],
     [{ PORT: "65536" }, /PORT must be a whole number from 0 to 65535/],

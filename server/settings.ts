@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   host: string;
   logLevel: (typeof logLevels)[number];
+  /** Where Prometheus reads the metrics; none serves and counts none. */
+  metrics?: { port: number; host: string };
   options: Omit<ServerOptions, "appRoot">;
 }
 
@@ -114,10 +116,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (proxies !== undefined) options.trustProxy = proxies;
   const redis = redisUrl(env);
   if (redis !== undefined) options.redisUrl = redis;
-  return {
+  const settings: Settings = {
     port: wholeNumber(env, "PORT", 8080, 0, 65_535),
     host: env.HOST?.trim() || "127.0.0.1",
     logLevel: logLevel(env),
     options,
   };
+  if (env.METRICS_PORT?.trim()) {
+    // Loopback unless told otherwise: the metrics tell anyone who reads them how the service is used.
+    settings.metrics = {
+      port: wholeNumber(env, "METRICS_PORT", 0, 0, 65_535),
+      host: env.METRICS_HOST?.trim() || "127.0.0.1",
+    };
+  }
+  return settings;
 }
