@@ -41,7 +41,7 @@ export async function startServer(kind: ServerKind, appRoot = path.resolve("dist
   return { child, url };
 }
 
-export type ServerKind = "app" | "bare" | "defaults";
+export type ServerKind = "app" | "bare" | "defaults" | "metrics";
 
 interface Load {
   path: string;

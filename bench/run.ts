@@ -5,6 +5,7 @@ import { median } from "../testkit/stats.ts";
 import { table } from "../testkit/table.ts";
 import { printBudgets } from "./budgets.ts";
 import { printLoad } from "./load.ts";
+import { printOperations } from "./operations.ts";
 
 const SIZES = [100, 10_000, 100_000];
 const LISTS = [
@@ -71,3 +72,5 @@ console.log(`\n${table([header, ...rows])}`);
 await printBudgets();
 // The answer service and the static files under load, on the same build.
 await printLoad();
+// Many users at once: a shared address, a hung Redis, and what the metrics cost.
+await printOperations();

@@ -54,8 +54,8 @@ export interface SharedAddressReport {
 }
 
 /** `USERS` users, each asking every `EVERY_MS`, and one fast client, for `SECONDS` s. */
-export async function measureSharedAddress(kind: "defaults"): Promise<SharedAddressReport> {
-  const { child, url: origin } = await startServer(kind);
+export async function measureSharedAddress(): Promise<SharedAddressReport> {
+  const { child, url: origin } = await startServer("defaults");
   const url = new URL("/ask/tarulen", origin);
   const users = empty();
   const fast = empty();

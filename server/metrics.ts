@@ -89,17 +89,34 @@ export function instrument(
   metrics: Metrics,
   redisState?: () => RedisState,
 ): void {
-  app.addHook("onResponse", async (request, reply) => {
+  // Each answer's series looked up once per kind of answer, not per answer: on every answer,
+  // prom-client would check and hash the labels again.
+  const answerSeries = new Map<string, [Counter.Internal, Histogram.Internal<"source">]>();
+  const seriesOf = (status: number, source: string) => {
+    const key = `${status} ${source}`;
+    let series = answerSeries.get(key);
+    if (series === undefined) {
+      series = [
+        metrics.answers.labels({ status, source }),
+        metrics.answerSeconds.labels({ source }),
+      ];
+      answerSeries.set(key, series);
+    }
+    return series;
+  };
+  app.addHook("onResponse", (request, reply, done) => {
     const refusal = refusalOf(request);
     if (refusal !== undefined) {
       const [counter, label] = refusalCounts[refusal];
       if (counter === "rateLimited") metrics.rateLimited.inc({ limit: label });
       else metrics.shed.inc({ reason: label });
     }
-    if (request.routeOptions.url !== answerPath || request.method !== "POST") return;
-    const source = originOf(request) ?? "none";
-    metrics.answers.inc({ status: reply.statusCode, source });
-    metrics.answerSeconds.observe({ source }, reply.elapsedTime / 1000);
+    if (request.routeOptions.url === answerPath && request.method === "POST") {
+      const [count, time] = seriesOf(reply.statusCode, originOf(request) ?? "none");
+      count.inc();
+      time.observe(reply.elapsedTime / 1000);
+    }
+    done();
   });
   const registers = [metrics.registry];
   new Gauge({
