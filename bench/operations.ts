@@ -7,7 +7,7 @@ import { hungRedisSetting, measureHungRedis } from "./hung_redis.ts";
 import { startServer } from "./load.ts";
 import { measureSharedAddress, sharedAddressSetting, type Tally } from "./shared_address.ts";
 
-const ROUNDS = 7;
+const ROUNDS = 8;
 const CONNECTIONS = 100;
 const SECONDS = 8;
 const question = JSON.stringify({ question: "How are you today, Kang?" });
@@ -45,19 +45,16 @@ function cannon(url: string): Promise<number> {
 async function metricsCost(appRoot: string) {
   const rounds: { without: number; with: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const [plain, counted] = [
-      await startServer("app", appRoot),
-      await startServer("metrics", appRoot),
-    ];
+    // Started and loaded in turns first and second: the one started second fares worse by a few
+    // per cent even when both are the same server.
+    const kinds = round % 2 === 0 ? (["app", "metrics"] as const) : (["metrics", "app"] as const);
+    const servers = [await startServer(kinds[0], appRoot), await startServer(kinds[1], appRoot)];
     try {
-      const [without, withMetrics] = await Promise.all([
-        cannon(`${plain.url}/ask/tarulen`),
-        cannon(`${counted.url}/ask/tarulen`),
-      ]);
-      rounds.push({ without, with: withMetrics });
+      const rates = await Promise.all(servers.map(({ url }) => cannon(`${url}/ask/tarulen`)));
+      const rate = (kind: "app" | "metrics") => rates[kinds.indexOf(kind)]!;
+      rounds.push({ without: rate("app"), with: rate("metrics") });
     } finally {
-      plain.child.kill("SIGKILL");
-      counted.child.kill("SIGKILL");
+      for (const { child } of servers) child.kill("SIGKILL");
     }
   }
   return {
@@ -91,8 +88,8 @@ export async function printOperations(appRoot = path.resolve("dist")): Promise<v
       ["of them slowed by more than 50 ms", String(waited)],
       ["most added to one answer", `${Math.max(...added).toFixed(0)} ms`],
       [
-        "added to the answers after the first second",
-        `${Math.max(...added.slice(Math.ceil(hung.stoppedMs.length / 4))).toFixed(1)} ms at most`,
+        "added to the answers after the first second (median)",
+        `${median(added.slice(Math.ceil(hung.stoppedMs.length / 4))).toFixed(1)} ms`,
       ],
       ["answer, Redis resumed (median)", `${hung.resumedMedianMs.toFixed(1)} ms`],
     ]),

@@ -64,7 +64,6 @@ describe("the metrics", () => {
     expect(series(text, 'tarul_answer_seconds_bucket{le="+Inf",source="persona"}')).toBe(2);
     expect(series(text, "tarul_draining")).toBe(0);
     expect(series(text, "tarul_open_connections")).toBe(0);
-    expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
     // Only the numbers: no question, no address.
     expect(text).not.toMatch(/kabar|198\.51\.100/);
     // The service's own port has no metrics.

@@ -1,7 +1,7 @@
 import { once } from "node:events";
 import { createServer, type Server } from "node:http";
 import type { FastifyInstance } from "fastify";
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
+import { Counter, Gauge, Histogram, Registry } from "prom-client";
 import { answerPath, type AnswerSource } from "./answer.ts";
 import { originOf, refusalOf, type Refusal } from "./outcome.ts";
 import { ModelError } from "./persona/model.ts";
@@ -25,7 +25,8 @@ const answerBuckets = [0.001, 0.005, 0.025, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 
 export function createMetrics(): Metrics {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
+  // None of Node's default metrics (memory, CPU, garbage collection): with them the bench answered
+  // about 3 % fewer questions a second, and the machine's own exporter reports the process.
   const registers = [registry];
   return {
     registry,
@@ -111,7 +112,9 @@ export function instrument(
       if (counter === "rateLimited") metrics.rateLimited.inc({ limit: label });
       else metrics.shed.inc({ reason: label });
     }
-    if (request.routeOptions.url === answerPath && request.method === "POST") {
+    // The URL, not the route's options, which Fastify builds afresh on each reading.
+    const { url } = request;
+    if (request.method === "POST" && (url === answerPath || url.startsWith(`${answerPath}?`))) {
       const [count, time] = seriesOf(reply.statusCode, originOf(request) ?? "none");
       count.inc();
       time.observe(reply.elapsedTime / 1000);

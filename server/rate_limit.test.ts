@@ -151,64 +151,70 @@ describe("an IPv4 address, often shared, and an IPv6 /64, one subscriber's", () 
   });
 });
 
-describe("at the default limits, on real connections from one address", () => {
-  it("answers 300 people asking once each, and holds one who asks fast on a connection to 30 a minute", async () => {
+interface Reply {
+  status: number;
+  retryAfter: string | undefined;
+}
+
+/** One question on a real connection: `agent`'s kept-alive one, or a fresh one that then closes. */
+function post(origin: string, agent?: Agent): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers = {
+      "content-type": "application/json",
+      ...(agent ? {} : { connection: "close" }),
+    };
+    const sent = request(
+      `${origin}/ask/tarulen`,
+      { method: "POST", headers, agent: agent ?? false },
+      (reply) => {
+        reply.resume();
+        reply.on("end", () =>
+          resolve({ status: reply.statusCode ?? 0, retryAfter: reply.headers["retry-after"] }),
+        );
+      },
+    );
+    sent.on("error", reject);
+    sent.end('{"question":"hi"}');
+  });
+}
+
+const statuses = (replies: Reply[]) => replies.map((reply) => reply.status);
+
+/** `count` questions one after the other on one kept-alive connection. */
+async function onOneConnection(origin: string, count: number): Promise<Reply[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const replies: Reply[] = [];
+  for (let n = 0; n < count; n++) replies.push(await post(origin, agent));
+  agent.destroy();
+  return replies;
+}
+
+describe("on real connections from one address", () => {
+  it("at the default limits answers 300 people asking once each, and holds one who asks fast on a connection to 30 a minute", async () => {
     app = await buildServer();
     const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-    const question = {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: '{"question":"hi"}',
-    };
-    const people: number[] = [];
+    const people: Reply[] = [];
     // Fifty at a time: as many at once as come within a second when 300 ask every 10 s, and more.
     for (let batch = 0; batch < 6; batch++) {
-      const statuses = await Promise.all(
-        Array.from({ length: 50 }, async () => {
-          const reply = await fetch(`${origin}/ask/tarulen`, {
-            ...question,
-            headers: { ...question.headers, connection: "close" },
-          });
-          await reply.body?.cancel();
-          return reply.status;
-        }),
-      );
-      people.push(...statuses);
+      people.push(...(await Promise.all(Array.from({ length: 50 }, () => post(origin)))));
     }
-    expect(people.filter((status) => status === 200)).toHaveLength(300);
+    expect(statuses(people)).toEqual(Array<number>(300).fill(200));
 
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const fast: { status: number; retryAfter: string | undefined }[] = [];
-    for (let n = 0; n < 40; n++) {
-      fast.push(
-        await new Promise((resolve, reject) => {
-          const sent = request(
-            `${origin}/ask/tarulen`,
-            { method: "POST", agent, headers: question.headers },
-            (reply) => {
-              reply.resume();
-              reply.on("end", () =>
-                resolve({
-                  status: reply.statusCode ?? 0,
-                  retryAfter: reply.headers["retry-after"],
-                }),
-              );
-            },
-          );
-          sent.on("error", reject);
-          sent.end(question.body);
-        }),
-      );
-    }
-    agent.destroy();
-    expect(fast.slice(0, 30).every((reply) => reply.status === 200)).toBe(true);
-    expect(fast.slice(30).every((reply) => reply.status === 429)).toBe(true);
+    const fast = await onOneConnection(origin, 40);
+    expect(statuses(fast)).toEqual([
+      ...Array<number>(30).fill(200),
+      ...Array<number>(10).fill(429),
+    ]);
     expect(Number(fast.at(-1)?.retryAfter)).toBeGreaterThan(0);
-    // Its refused questions did not use up the address's budget: the next person is answered.
-    const next = await fetch(`${origin}/ask/tarulen`, {
-      ...question,
-      headers: { ...question.headers, connection: "close" },
-    });
-    expect(next.status).toBe(200);
+    expect((await post(origin)).status).toBe(200);
+  });
+
+  it("does not count a connection's refused questions against the address's budget", async () => {
+    app = await buildServer({ rateLimit: { max: 2, ipv4Max: 5, windowMs: 60_000 } });
+    const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+    expect(statuses(await onOneConnection(origin, 6))).toEqual([200, 200, 429, 429, 429, 429]);
+    const others = [];
+    for (let n = 0; n < 4; n++) others.push(await post(origin));
+    expect(statuses(others)).toEqual([200, 200, 200, 429]);
   });
 });
