@@ -28,7 +28,8 @@ async function residentMb(pid: number): Promise<{ now: number; peak: number }> {
   return { now: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
 }
 
-async function startServer(kind: "app" | "bare", appRoot: string) {
+/** A server of `kind` (see load_server.ts) in a fresh process, and its URL. */
+export async function startServer(kind: ServerKind, appRoot = path.resolve("dist")) {
   const child: ChildProcess = fork(path.resolve("bench/load_server.ts"), [kind, appRoot], {
     execArgv: ["--import", "tsx"],
     stdio: "inherit",
@@ -39,6 +40,8 @@ async function startServer(kind: "app" | "bare", appRoot: string) {
   });
   return { child, url };
 }
+
+export type ServerKind = "app" | "bare" | "defaults" | "metrics";
 
 interface Load {
   path: string;

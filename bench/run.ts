@@ -5,6 +5,7 @@ import { median } from "../testkit/stats.ts";
 import { table } from "../testkit/table.ts";
 import { printBudgets } from "./budgets.ts";
 import { printLoad } from "./load.ts";
+import { printOperations } from "./operations.ts";
 import { printRollingRestart } from "./rolling_restart.ts";
 
 const SIZES = [100, 10_000, 100_000];
@@ -74,3 +75,5 @@ await printBudgets();
 await printLoad();
 // Stops and starts of each instance behind the shipped proxies, under load.
 await printRollingRestart();
+// Many users at once: a shared address, a hung Redis, and what the metrics cost.
+await printOperations();

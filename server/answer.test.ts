@@ -23,7 +23,7 @@ describe("POST /ask/tarulen", () => {
     app = await buildServer({
       // 14:05 in Bandung, where Kang Tarul's clock is by default.
       now: () => new Date("2026-01-15T14:05:00+07:00"),
-      rateLimit: { max: 1000, windowMs: 60_000 },
+      rateLimit: { max: 1000, ipv4Max: 1000, windowMs: 60_000 },
     });
   });
   afterAll(() => app.close());
@@ -117,7 +117,7 @@ describe("POST /ask/tarulen", () => {
 
 describe("the rate limit", () => {
   it("refuses a client's question beyond the limit, and only that client's", async () => {
-    const app = await buildServer({ rateLimit: { max: 2, windowMs: 60_000 } });
+    const app = await buildServer({ rateLimit: { max: 2, ipv4Max: 2, windowMs: 60_000 } });
     const from = (remoteAddress: string) => ({ ...post('{"question":"hi"}'), remoteAddress });
     try {
       expect((await app.inject(from("10.0.0.1"))).statusCode).toBe(200);

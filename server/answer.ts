@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { RequestError } from "./errors.ts";
-import type { Log } from "./log.ts";
+import { answeredBy, type AnswerOrigin } from "./outcome.ts";
 import { ModelError } from "./persona/model.ts";
 
 export const answerPath = "/ask/tarulen";
@@ -17,8 +17,13 @@ const rememberedClients = 100_000;
 export type AnswerSource = (question: string, asker: () => AbortSignal) => string | Promise<string>;
 
 export interface RateLimit {
-  /** Questions one client address may ask within `windowMs`. */
+  /** Questions one client may ask within `windowMs`: one connection, or one IPv6 /64. */
   max: number;
+  /**
+   * Questions everyone behind one IPv4 address may ask together within `windowMs`: a carrier or
+   * an office puts many people behind one.
+   */
+  ipv4Max: number;
   windowMs: number;
 }
 
@@ -36,12 +41,15 @@ function questionOf(body: unknown): string | undefined {
   return typeof question === "string" ? question : undefined;
 }
 
-/** `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`. */
+/**
+ * `POST /ask/tarulen` with `{"question": text}` answers `{"data": "Kang Tarul: <answer>"}`.
+ * `origin` names `source` for the metrics; a reply made here instead says so with `answeredBy`.
+ */
 export function registerAnswer(
   app: FastifyInstance,
   source: AnswerSource,
   limit: RateLimit,
-  log: Log,
+  origin: AnswerOrigin,
 ): void {
   // Every answer here, refusals included, is for one person at one moment: no cache may keep it.
   app.addHook("onRequest", async (request, reply) => {
@@ -52,7 +60,12 @@ export function registerAnswer(
     {
       bodyLimit: answerBodyLimit,
       config: {
-        rateLimit: { max: limit.max, timeWindow: limit.windowMs, cache: rememberedClients },
+        rateLimit: {
+          // The plugin's key: an IPv4 address as it is, an IPv6 address as its /64.
+          max: (_request, key) => (key.includes(":") ? limit.max : limit.ipv4Max),
+          timeWindow: limit.windowMs,
+          cache: rememberedClients,
+        },
       },
       // Checked before parsing: Fastify would otherwise read a text/plain body as the question.
       preParsing: async (request: FastifyRequest, _reply, payload) => {
@@ -78,13 +91,14 @@ export function registerAnswer(
         return asker.signal;
       };
       let answer: string;
+      answeredBy(request, origin);
       try {
         answer = await source(question, signal);
       } catch (error) {
         if (!(error instanceof ModelError)) throw error;
         // Nobody is left to read a reply; nginx's 499 says so where a proxy logs it.
         if (error.kind === "cancelled") throw new RequestError(499, error.message);
-        log(`Model failure (${error.kind}): ${error.message}`);
+        request.log.warn({ model: error.kind }, `Model failure: ${error.message}`);
         throw new RequestError(502, error.message);
       }
       return reply.send({ data: `Kang Tarul: ${answer}` });

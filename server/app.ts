@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import {
   answerBodyLimit,
@@ -7,7 +7,8 @@ import {
   type AnswerSource,
   type RateLimit,
 } from "./answer.ts";
-import { limitConnectionsPerAddress } from "./connection_limit.ts";
+import { limitQuestionsPerConnection } from "./client_limit.ts";
+import { limitRequestsPerAddress } from "./connection_limit.ts";
 import {
   answerErrorsWithDetail,
   clientErrorHandler,
@@ -16,9 +17,13 @@ import {
 } from "./errors.ts";
 import { closeConnectionsWhenStopping } from "./drain.ts";
 import { createLifecycle, registerHealth, type Lifecycle } from "./health.ts";
-import { stderrLog, type Log } from "./log.ts";
+import { closeIdleNearCap } from "./idle_connections.ts";
+import { createLog, type Log } from "./log.ts";
+import { instrument, observeModel, type Metrics } from "./metrics.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
 import { createPersona } from "./persona/persona.ts";
+import { shedUnderPressure } from "./pressure.ts";
+import { refused } from "./outcome.ts";
 import { secure, securityHeaders } from "./security.ts";
 import { connectSharedLimit } from "./shared_limit.ts";
 import { pageInlineScripts, serveApp } from "./static.ts";
@@ -42,17 +47,26 @@ export interface ServerOptions {
   /** Where the process is in its life; the server marks it ready once it listens. */
   lifecycle?: Lifecycle;
   log?: Log;
+  /** Where to count answers, refusals and the model's calls; none counts nothing. */
+  metrics?: Metrics;
   now?: () => Date;
   /** The IANA zone of Kang Tarul's clock, for both the embedded persona and the model. */
   timeZone?: string;
 }
 
-export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
-/** Enough for a phone on a slow network to send a 16 KiB question, not for a trickle to hold on. */
-export const defaultRequestTimeoutMs = 30_000;
+// A question every 2 s for one person; 3,000 a minute for everyone behind one IPv4 address, such
+// as a carrier's: 500 people asking every 10 s.
+export const defaultRateLimit: RateLimit = { max: 30, ipv4Max: 3_000, windowMs: 60_000 };
+/**
+ * Enough for a phone on a slow network to send a 16 KiB question, not for a trickle to hold on:
+ * 16 KiB at 16 kbit/s (below one GPRS uplink) is 8.2 s, and a second more for the headers.
+ */
+export const defaultRequestTimeoutMs = 10_000;
 // Below the default of 1,024 file descriptors, which the static files and Redis need some of.
 const maxConnections = 800;
-const maxConnectionsPerAddress = 128;
+// Past this many, each new connection closes the one idle longest.
+const closeIdleFrom = 700;
+const maxRequestsPerAddress = 128;
 
 /** Fastify's meaning of a hop count, which its types leave out: trust that many proxies in front. */
 function trustProxy(proxies: ServerOptions["trustProxy"]) {
@@ -61,16 +75,17 @@ function trustProxy(proxies: ServerOptions["trustProxy"]) {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const log = options.log ?? stderrLog;
+  const log = options.log ?? createLog();
   // The page's inline scripts are the build's, so their hashes are known once the build is read.
   const headers = securityHeaders({
     ...options,
     inlineScripts: pageInlineScripts(options.appRoot),
   });
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
-  // No request log: it would hold the questions people ask. Failures are logged one line each.
+  // No request log: it would say who asked what, when. Failures and changes are logged one line each.
   const app = Fastify({
-    logger: false,
+    loggerInstance: log,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: answerBodyLimit,
     trustProxy: trustProxy(options.trustProxy),
     requestTimeout,
@@ -89,10 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
-  app.server.maxConnections = maxConnections;
-  if (options.trustProxy === undefined) {
-    limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
-  }
+  closeIdleNearCap(app.server, maxConnections, closeIdleFrom);
   const lifecycle = options.lifecycle ?? createLifecycle();
   app.addHook("onListen", (done) => {
     if (lifecycle.phase === "starting") lifecycle.phase = "ready";
@@ -104,28 +116,48 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done();
   });
   closeConnectionsWhenStopping(app, lifecycle, options.trustProxy !== undefined);
-  answerErrorsWithDetail(app, log);
+  answerErrorsWithDetail(app);
   await secure(app, headers, options);
+  // After the security headers, so that the refusals carry them too.
+  await shedUnderPressure(app);
+  const limit = options.rateLimit ?? defaultRateLimit;
+  if (options.trustProxy === undefined) {
+    limitRequestsPerAddress(app, maxRequestsPerAddress);
+    limitQuestionsPerConnection(app, limit.max, limit.windowMs);
+  }
 
-  const redis =
+  const shared =
     options.redisUrl === undefined ? undefined : await connectSharedLimit(options.redisUrl, log);
-  if (redis !== undefined)
-    app.addHook("onClose", () => redis.quit().catch(() => redis.disconnect()));
+  if (shared !== undefined) app.addHook("onClose", shared.close);
+  const { metrics } = options;
+  if (metrics !== undefined) instrument(app, metrics, lifecycle, shared?.state);
   await app.register(rateLimit, {
     global: false,
     // The plugin's own key is the client's address, IPv4-mapped forms as IPv4, IPv6 per /64.
-    ...(redis === undefined ? {} : { redis, skipOnError: true }),
-    errorResponseBuilder: (_request, context) =>
-      new RequestError(429, `Too many questions: ask again in ${context.after}`),
+    ...(shared === undefined
+      ? {}
+      : {
+          redis: shared.redis,
+          skipOnError: true,
+          // A Redis known not to answer is not asked: each question would wait for its time-out.
+          allowList: () => shared.state() !== "up",
+        }),
+    errorResponseBuilder: (request, context) => {
+      refused(request, "address limit");
+      return new RequestError(429, `Too many questions: ask again in ${context.after}`);
+    },
   });
 
   const now = options.now ?? (() => new Date());
   const { timeZone } = options;
   const model = options.model && createModelPersona(options.model, now, timeZone);
-  const source: AnswerSource = model
-    ? (question, asker) => model(question, asker())
+  const asked: AnswerSource | undefined = model && ((question, asker) => model(question, asker()));
+  const source: AnswerSource = asked
+    ? metrics === undefined
+      ? asked
+      : observeModel(metrics, asked)
     : createPersona({ now, timeZone });
-  registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
+  registerAnswer(app, source, limit, model ? "model" : "persona");
   registerHealth(app, lifecycle);
 
   const appRoot = options.appRoot;

@@ -30,8 +30,18 @@ function parse(text: string): RawReply {
  * it, and resolves with everything the server wrote.
  */
 function rawExchange(port: number, request: string, drip = ""): Promise<RawReply> {
+  return rawExchangeFrom(port, request, "127.0.0.1", drip);
+}
+
+/** `rawExchange` from `from`, one of the loopback addresses. */
+function rawExchangeFrom(
+  port: number,
+  request: string,
+  from: string,
+  drip = "",
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1");
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
     let received = "";
     let next = 0;
     const timer = setInterval(() => {
@@ -115,46 +125,86 @@ describe("an idle keep-alive connection", () => {
   });
 });
 
-describe("one address", () => {
+describe("connections", () => {
   const sockets: Socket[] = [];
   afterEach(() => {
     for (const socket of sockets.splice(0)) socket.destroy();
   });
 
-  async function open(port: number, count: number): Promise<Socket[]> {
-    const opened = Array.from({ length: count }, () => connect(port, "127.0.0.1"));
+  /** `count` connections from `from`, a loopback address, each closed or not as it is. */
+  async function open(port: number, count: number, from = "127.0.0.1"): Promise<Socket[]> {
+    const opened = Array.from({ length: count }, () =>
+      connect({ port, host: "127.0.0.1", localAddress: from }),
+    );
+    for (const socket of opened) socket.on("error", () => {}).resume();
     sockets.push(...opened);
     await Promise.all(opened.map((socket) => once(socket, "connect")));
     return opened;
   }
 
-  const question = "GET /ask/tarulen HTTP/1.1\r\nHost: tarul\r\n\r\n";
+  const body = '{"question":"hi"}';
+  const head =
+    "POST /ask/tarulen HTTP/1.1\r\nHost: tarul\r\nContent-Type: application/json\r\n" +
+    `Content-Length: ${body.length}\r\n\r\n`;
+  /** Requests under way: their headers sent, their bodies not yet. */
+  async function underWay(port: number, count: number, from?: string): Promise<Socket[]> {
+    const held = await open(port, count, from);
+    for (const socket of held) socket.write(head);
+    return held;
+  }
+  const question = (from: string) =>
+    rawExchangeFrom(
+      port(),
+      `${head.replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n")}${body}`,
+      from,
+    );
+  const port = () => (app?.server.address() as AddressInfo).port;
 
-  it("holds at most 128 connections; the next is closed, the others are served", async () => {
-    const port = await listen();
-    const held = await open(port, 128);
-    const [extra] = await open(port, 1);
-    await once(extra!, "close");
-    const last = held.at(-1)!;
-    last.write(question);
-    const [reply] = (await once(last, "data")) as [Buffer];
-    expect(reply.toString()).toMatch(/^HTTP\/1\.1 405/);
-    const [first] = held;
-    const closed = once(first!, "close");
-    first!.destroy();
-    await closed;
-    // The service may see the new connection before the closed one's end: ask again until then.
-    const ask = `GET /ask/tarulen HTTP/1.1\r\nHost: tarul\r\nConnection: close\r\n\r\n`;
-    await expect.poll(async () => (await rawExchange(port, ask)).status).toBe(405);
+  it("from one address may be idle by the hundreds: the next user is answered", async () => {
+    await listen();
+    await open(port(), 300);
+    expect((await question("127.0.0.1")).status).toBe(200);
   });
 
-  it("is not held to it behind a proxy, which carries every client's connection", async () => {
-    const port = await listen({ trustProxy: 1 });
-    await open(port, 128);
-    const [extra] = await open(port, 1);
-    extra!.write(question);
-    const [reply] = (await once(extra!, "data")) as [Buffer];
-    expect(reply.toString()).toMatch(/^HTTP\/1\.1 405/);
+  it("from an address with 128 requests under way: the next gets our 503 with Retry-After, the others are answered", async () => {
+    await listen();
+    const held = await underWay(port(), 128);
+    // The service has read all their headers once it refuses the next; until then, ask again.
+    await expect.poll(async () => (await question("127.0.0.1")).status).toBe(503);
+    const refused = await question("127.0.0.1");
+    expectOurs(refused, 503);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await question("127.0.0.2")).status).toBe(200);
+
+    const [first] = held;
+    first!.write(body);
+    const [reply] = (await once(first!, "data")) as [Buffer];
+    expect(reply.toString()).toMatch(/^HTTP\/1\.1 200/);
+    expect((await question("127.0.0.1")).status).toBe(200);
+  });
+
+  it("from a proxy are not held to the address's cap, as they carry every client's requests", async () => {
+    await listen({ trustProxy: 1 });
+    await underWay(port(), 129);
+    expect((await question("127.0.0.1")).status).toBe(200);
+  });
+
+  it("idle by the hundreds from a few addresses are closed oldest first, and lock no one out", async () => {
+    await listen();
+    const busy = await underWay(port(), 1, "127.0.0.20");
+    const idle: Socket[] = [];
+    for (let n = 2; n <= 10; n++) idle.push(...(await open(port(), 100, `127.0.0.${n}`)));
+    expect((await question("127.0.0.11")).status).toBe(200);
+    await expect
+      .poll(() => idle.filter((socket) => socket.readableEnded).length)
+      .toBeGreaterThan(150);
+    // Closed in the order they were opened: no open connection is older than a closed one.
+    const ended = idle.map((socket) => socket.readableEnded);
+    expect(ended.indexOf(false)).toBe(ended.lastIndexOf(true) + 1);
+    // The request under way is kept.
+    busy[0]!.write(body);
+    const [reply] = (await once(busy[0]!, "data")) as [Buffer];
+    expect(reply.toString()).toMatch(/^HTTP\/1\.1 200/);
   });
 });
 

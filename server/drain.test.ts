@@ -69,7 +69,10 @@ describe("health and readiness", () => {
   });
 
   it("is never rate-limited, while questions are", async () => {
-    const server = await build({ phase: "ready" }, { rateLimit: { max: 1, windowMs: 60_000 } });
+    const server = await build(
+      { phase: "ready" },
+      { rateLimit: { max: 1, ipv4Max: 1, windowMs: 60_000 } },
+    );
     expect((await server.inject(ask)).statusCode).toBe(200);
     expect((await server.inject(ask)).statusCode).toBe(429);
     for (let i = 0; i < 40; i++) {

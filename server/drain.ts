@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Lifecycle } from "./health.ts";
+import type { Log } from "./log.ts";
 
 /**
  * Tells clients to close their connection once the service is stopping, so that none is idle
@@ -54,6 +55,7 @@ export interface StopSettings {
 export function stopOnSignals(
   app: FastifyInstance,
   lifecycle: Lifecycle,
+  log: Log,
   { delayMs, graceMs }: StopSettings,
 ): void {
   let stopping = false;
@@ -62,9 +64,9 @@ export function stopOnSignals(
       if (stopping) return;
       stopping = true;
       const answering = delayMs > 0 ? `answering for ${delayMs / 1000} s more, then ` : "";
-      console.log(`Stopping on ${signal}: not ready, ${answering}finishing the answers in flight`);
+      log.info(`Stopping on ${signal}: not ready, ${answering}finishing the answers in flight`);
       setTimeout(() => {
-        console.error(`Answers still in flight after ${graceMs / 1000} s: stopped anyway`);
+        log.error(`Answers still in flight after ${graceMs / 1000} s: stopped anyway`);
         process.exit(1);
       }, delayMs + graceMs).unref();
       void drain(app, lifecycle, delayMs).then(() => process.exit(0));

@@ -1,7 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Log } from "./log.ts";
 
 /** A failure whose message is meant for the client, with the status to answer it with. */
 export class RequestError extends Error {
@@ -46,16 +45,17 @@ function originOf(error: Error): string {
   return place === undefined ? error.name : `${error.name} at ${place}`;
 }
 
-function where(request: FastifyRequest): string {
-  return `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
-}
-
 /** Every failure, ours or the framework's, answers `{"detail": ...}` and nothing else. */
-export function answerErrorsWithDetail(app: FastifyInstance, log: Log): void {
+export function answerErrorsWithDetail(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError | RequestError>((error, request, reply) => {
     const status = statusOf(error);
     if (status >= 500 && !(error instanceof RequestError)) {
-      log(`${status} on ${where(request)}: ${originOf(error)}`);
+      // The route, not the URL: a URL can carry what the client typed.
+      const route = `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
+      request.log.error(
+        { status, route, error: originOf(error) },
+        `Unexpected failure on ${route}`,
+      );
     }
     return reply.code(status).send({ detail: detailOf(error, status) });
   });

@@ -11,6 +11,8 @@ export interface Lifecycle {
   phase: Phase;
 }
 
+export const healthPaths: ReadonlySet<string> = new Set(["/healthz", "/readyz"]);
+
 export const createLifecycle = (): Lifecycle => ({ phase: "starting" });
 
 // A load balancer asks again at its own interval; one second suits any of them.

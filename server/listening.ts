@@ -33,21 +33,25 @@ export function listeningUrls(
   return [...new Set(urls)];
 }
 
-/** One line for a failure to listen, naming the setting to change. */
-export function listenFailure(error: unknown, port: number, host: string): string {
+/**
+ * One line for a failure to listen, naming the setting to change: `PORT` and `HOST`, or with
+ * `prefix` those of another listener, such as `METRICS_PORT`.
+ */
+export function listenFailure(error: unknown, port: number, host: string, prefix = ""): string {
   const code = (error as { code?: string }).code;
+  const [PORT, HOST] = [`${prefix}PORT`, `${prefix}HOST`];
   switch (code) {
     case "EADDRINUSE":
-      return `PORT ${port} is in use on ${host}: stop what listens there or choose another PORT`;
+      return `${PORT} ${port} is in use on ${host}: stop what listens there or choose another ${PORT}`;
     case "EACCES":
-      return `PORT ${port} needs privileges that this user lacks: choose a PORT above 1023`;
+      return `${PORT} ${port} needs privileges that this user lacks: choose a ${PORT} above 1023`;
     case "EADDRNOTAVAIL":
-      return `HOST "${host}" is not an address of this machine: use one of its addresses or 0.0.0.0`;
+      return `${HOST} "${host}" is not an address of this machine: use one of its addresses or 0.0.0.0`;
     case "ENOTFOUND":
     case "EAI_AGAIN":
     case "EAI_FAIL":
-      return `HOST "${host}" does not resolve to an address: check its spelling or use an IP address`;
+      return `${HOST} "${host}" does not resolve to an address: check its spelling or use an IP address`;
     default:
-      return `Cannot listen on HOST "${host}", PORT ${port}: ${error instanceof Error ? error.message : String(error)}`;
+      return `Cannot listen on ${HOST} "${host}", ${PORT} ${port}: ${error instanceof Error ? error.message : String(error)}`;
   }
 }

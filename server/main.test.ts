@@ -44,7 +44,7 @@ function start(env: Record<string, string>): Started {
 
 async function address(started: Started): Promise<string> {
   await expect.poll(started.stdout, { timeout: 20_000 }).toMatch(/is at http:\/\/\S+\//);
-  return /is at (http:\/\/\S+?)\/(?:\s|$)/.exec(started.stdout())![1]!;
+  return /is at (http:\/\/\S+?)\/(?:\s|"|$)/.exec(started.stdout())![1]!;
 }
 
 describe("a start that cannot go on", () => {
@@ -93,7 +93,10 @@ describe("a running service", () => {
   it("names every address of the machine when it listens on all of them", async () => {
     const started = start({ HOST: "0.0.0.0" });
     await address(started);
-    const line = started.stdout().split("\n")[0]!;
+    const line = started
+      .stdout()
+      .split("\n")
+      .find((entry) => entry.includes("Kang Tarul is at"))!;
     const ipv4 = Object.values(networkInterfaces())
       .flat()
       .filter((entry) => entry?.family === "IPv4")

@@ -1,3 +1,4 @@
+import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -5,6 +6,8 @@ import { buildServer } from "./app.ts";
 import { stopOnSignals } from "./drain.ts";
 import { createLifecycle } from "./health.ts";
 import { listenFailure, listeningUrls } from "./listening.ts";
+import { createLog } from "./log.ts";
+import { createMetrics, serveMetrics } from "./metrics.ts";
 import { defaultTimeoutMs } from "./persona/model.ts";
 import { readSettings } from "./settings.ts";
 
@@ -28,18 +31,30 @@ try {
   refuse(messageOf(error));
 }
 const { port, host, shutdownDelayMs, options } = settings;
+const log = createLog(settings.logLevel);
+const metrics = settings.metrics && createMetrics();
 
 const lifecycle = createLifecycle();
-const app = await buildServer({ ...options, appRoot: root, lifecycle }).catch((error: unknown) =>
-  refuse(messageOf(error)),
+const app = await buildServer({ ...options, appRoot: root, lifecycle, log, metrics }).catch(
+  (error: unknown) => refuse(messageOf(error)),
 );
 await app
   .listen({ port, host })
   .catch((error: unknown) => refuse(listenFailure(error, port, host)));
 const urls = listeningUrls(app.addresses(), networkInterfaces());
-console.log(`Kang Tarul is at ${urls.join(" and ")}`);
-if (options.model) console.log(`Answers come from the model "${options.model.model}".`);
+log.info({ urls }, `Kang Tarul is at ${urls.join(" and ")}`);
+if (metrics && settings.metrics) {
+  const { port: metricsPort, host: metricsHost } = settings.metrics;
+  const served = await serveMetrics(metrics, metricsPort, metricsHost).catch((error: unknown) =>
+    refuse(listenFailure(error, metricsPort, metricsHost, "METRICS_")),
+  );
+  const url = listeningUrls([served.address() as AddressInfo], networkInterfaces())
+    .map((address) => `${address}metrics`)
+    .join(" and ");
+  log.info({ metrics: url }, `Metrics are at ${url}`);
+}
+if (options.model) log.info(`Answers come from the model "${options.model.model}".`);
 
 // A stop lets the answers in flight finish; none waits longer than the model's time-out.
 const graceMs = (options.model?.timeoutMs ?? defaultTimeoutMs) + 5_000;
-stopOnSignals(app, lifecycle, { delayMs: shutdownDelayMs, graceMs });
+stopOnSignals(app, lifecycle, log, { delayMs: shutdownDelayMs, graceMs });

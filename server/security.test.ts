@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { createLog } from "./log.ts";
 import { deniedFeatures } from "./security.ts";
 
 const files = [
@@ -222,9 +223,9 @@ describe("caching", () => {
     ["a model that cannot be reached", { model: true }, 502],
   ])("never lets %s be cached either", async (_case, variant, status) => {
     const options: ServerOptions = {
-      rateLimit: { max: 1, windowMs: 60_000 },
+      rateLimit: { max: 1, ipv4Max: 1, windowMs: 60_000 },
       ...(variant.model
-        ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: () => {} }
+        ? { model: { url: "http://127.0.0.1:9/v1", model: "m" }, log: createLog("silent") }
         : {}),
     };
     await withServer(options, async (app) => {

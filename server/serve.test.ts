@@ -134,7 +134,7 @@ describe("a stop of npm run serve", () => {
           PERSONA_LLM_MODEL: "slow",
         });
         await expect.poll(served.stdout, { timeout: 20_000 }).toMatch(/is at http:\/\/\S+\//);
-        const url = /is at (http:\/\/\S+?)\/(?:\s|$)/.exec(served.stdout())![1]!;
+        const url = /is at (http:\/\/\S+?)\/(?:\s|"|$)/.exec(served.stdout())![1]!;
         const port = Number(new URL(url).port);
         let answered = false;
         const answer = fetch(`${url}/ask/tarulen`, {

@@ -7,7 +7,8 @@ describe("the server's settings", () => {
       port: 8080,
       host: "127.0.0.1",
       shutdownDelayMs: 0,
-      options: { rateLimit: { max: 30, windowMs: 60_000 } },
+      logLevel: "info",
+      options: { rateLimit: { max: 30, ipv4Max: 3_000, windowMs: 60_000 } },
     });
   });
 
@@ -16,6 +17,7 @@ describe("the server's settings", () => {
       PORT: "9000",
       HOST: "0.0.0.0",
       RATE_LIMIT_PER_MINUTE: "5",
+      RATE_LIMIT_PER_IPV4_PER_MINUTE: "500",
       CORS_ORIGINS: " https://a.example.org, http://localhost:5173 ,",
       VITE_ANSWER_ORIGIN: "https://answers.example.org/",
       PERSONA_TIME_ZONE: " asia/makassar ",
@@ -23,13 +25,15 @@ describe("the server's settings", () => {
       PERSONA_LLM_MODEL: "llama3",
       PERSONA_LLM_API_KEY: "sk-1",
       SHUTDOWN_DELAY_MS: "5000",
+      LOG_LEVEL: " Warn ",
     });
     expect(settings).toEqual({
       port: 9000,
       host: "0.0.0.0",
       shutdownDelayMs: 5000,
+      logLevel: "warn",
       options: {
-        rateLimit: { max: 5, windowMs: 60_000 },
+        rateLimit: { max: 5, ipv4Max: 500, windowMs: 60_000 },
         corsOrigins: ["https://a.example.org", "http://localhost:5173"],
         answerOrigin: "https://answers.example.org",
         timeZone: "Asia/Makassar",
@@ -76,6 +80,19 @@ describe("the server's settings", () => {
   });
 
   it.each([
+    [{}, undefined],
+    [{ METRICS_PORT: "9464" }, { port: 9464, host: "127.0.0.1" }],
+    [
+      { METRICS_PORT: " 9464 ", METRICS_HOST: "0.0.0.0" },
+      { port: 9464, host: "0.0.0.0" },
+    ],
+    [{ METRICS_HOST: "0.0.0.0" }, undefined],
+  ])("serve metrics for %o at %o", (env, metrics) => {
+    expect(readSettings(env).metrics).toEqual(metrics);
+  });
+
+  it.each([
+    [{ METRICS_PORT: "70000" }, /^METRICS_PORT must be a whole number from 0 to 65535/],
     [{ PORT: "eighty" }, /PORT/],
     [{ PORT: "80.5" }, /PORT/],
     [{ PORT: "65536" }, /PORT must be a whole number from 0 to 65535/],
@@ -96,6 +113,11 @@ describe("the server's settings", () => {
     [{ RATE_LIMIT_PER_MINUTE: "0" }, /RATE_LIMIT_PER_MINUTE/],
     [{ SHUTDOWN_DELAY_MS: "-1" }, /SHUTDOWN_DELAY_MS must be a whole number from 0 to 600000/],
     [{ SHUTDOWN_DELAY_MS: "5s" }, /SHUTDOWN_DELAY_MS/],
+    [{ RATE_LIMIT_PER_IPV4_PER_MINUTE: "many" }, /RATE_LIMIT_PER_IPV4_PER_MINUTE/],
+    [
+      { LOG_LEVEL: "loud" },
+      /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,
+    ],
     [{ CORS_ORIGINS: "app.example.org" }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: "https://app.example.org/room" }, /CORS_ORIGINS/],
     [{ VITE_ANSWER_ORIGIN: "https://answers.example.org/api" }, /VITE_ANSWER_ORIGIN/],

@@ -1,5 +1,6 @@
 import ipaddr from "ipaddr.js";
 import { defaultRateLimit, type ServerOptions } from "./app.ts";
+import { logLevels } from "./log.ts";
 import { answerOrigin, origin } from "./origin.ts";
 import { timeZoneNamed } from "./persona/clock.ts";
 
@@ -8,6 +9,9 @@ export interface Settings {
   host: string;
   /** How long a stop goes on answering before it stops listening. */
   shutdownDelayMs: number;
+  logLevel: (typeof logLevels)[number];
+  /** Where Prometheus reads the metrics; none serves and counts none. */
+  metrics?: { port: number; host: string };
   options: Omit<ServerOptions, "appRoot">;
 }
 
@@ -65,11 +69,21 @@ function zone(name: string, text: string): string {
   return named;
 }
 
+function logLevel(env: NodeJS.ProcessEnv): Settings["logLevel"] {
+  const text = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!text) return "info";
+  const level = logLevels.find((entry) => entry === text);
+  if (level === undefined)
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${text}"`);
+  return level;
+}
+
 /** The server's settings from the environment; a malformed value stops the start with a reason. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const options: Settings["options"] = {
     rateLimit: {
       max: wholeNumber(env, "RATE_LIMIT_PER_MINUTE", defaultRateLimit.max, 1),
+      ipv4Max: wholeNumber(env, "RATE_LIMIT_PER_IPV4_PER_MINUTE", defaultRateLimit.ipv4Max, 1),
       windowMs: 60_000,
     },
   };
@@ -104,12 +118,21 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (proxies !== undefined) options.trustProxy = proxies;
   const redis = redisUrl(env);
   if (redis !== undefined) options.redisUrl = redis;
-  return {
+  const settings: Settings = {
     port: wholeNumber(env, "PORT", 8080, 0, 65_535),
     host: env.HOST?.trim() || "127.0.0.1",
     // None by default: clients that connect directly are told to close at once. Behind a load
     // balancer, longer than it takes to see /readyz fail.
     shutdownDelayMs: wholeNumber(env, "SHUTDOWN_DELAY_MS", 0, 0, 600_000),
+    logLevel: logLevel(env),
     options,
   };
+  if (env.METRICS_PORT?.trim()) {
+    // Loopback unless told otherwise: the metrics tell anyone who reads them how the service is used.
+    settings.metrics = {
+      port: wholeNumber(env, "METRICS_PORT", 0, 0, 65_535),
+      host: env.METRICS_HOST?.trim() || "127.0.0.1",
+    };
+  }
+  return settings;
 }

@@ -2,6 +2,7 @@ import type { ChildProcess } from "node:child_process";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app.ts";
+import { keptLog, type LogLine } from "./testing_log.ts";
 import { freePort, startRedis as startRedisWith, stopRedis } from "./testing_redis.ts";
 
 const password = "pw-4711-secret";
@@ -18,21 +19,28 @@ const ask: InjectOptions = {
 const running: (FastifyInstance | ChildProcess)[] = [];
 afterEach(async () => {
   for (const thing of running.splice(0).reverse()) {
-    await ("inject" in thing ? thing.close() : stopRedis(thing));
+    if ("inject" in thing) await thing.close();
+    else {
+      // A stopped Redis would keep a SIGTERM pending.
+      thing.kill("SIGCONT");
+      await stopRedis(thing);
+    }
   }
 });
 
-async function instance(url: string, max: number, lines: string[] = []) {
+async function instance(url: string, max: number, lines: LogLine[] = []) {
+  const { log } = keptLog(lines);
   const app = await buildServer({
-    rateLimit: { max, windowMs: 60_000 },
+    rateLimit: { max, ipv4Max: max, windowMs: 60_000 },
     redisUrl: url,
-    log: (line) => lines.push(line),
+    log,
   });
   running.push(app);
   return app;
 }
 
 const status = async (app: FastifyInstance) => (await app.inject(ask)).statusCode;
+const messages = (lines: LogLine[]) => lines.map((line) => line.msg);
 
 describe("the limit kept in Redis", () => {
   it("is one budget for every instance", async () => {
@@ -48,7 +56,7 @@ describe("the limit kept in Redis", () => {
     const port = await freePort();
     let redis = await startRedis(port);
     running.push(redis);
-    const lines: string[] = [];
+    const lines: LogLine[] = [];
     const app = await instance(`redis://:${password}@127.0.0.1:${port}`, 1, lines);
     expect([await status(app), await status(app)]).toEqual([200, 429]);
 
@@ -56,23 +64,59 @@ describe("the limit kept in Redis", () => {
     await expect.poll(() => lines.length).toBe(1);
     expect([await status(app), await status(app), await status(app)]).toEqual([200, 200, 200]);
     expect(lines).toEqual([
-      `Redis at 127.0.0.1:${port} is unreachable (ECONNREFUSED): questions are answered without a rate limit until it is back`,
+      expect.objectContaining({
+        level: 40,
+        redis: `127.0.0.1:${port}`,
+        state: "unreachable",
+        msg: `Redis at 127.0.0.1:${port} is unreachable (ECONNREFUSED): questions are answered without a rate limit until it is back`,
+      }),
     ]);
 
     redis = await startRedis(port);
     running.push(redis);
     await expect.poll(() => lines.length, { timeout: 10_000 }).toBe(2);
-    expect(lines[1]).toBe(`Redis at 127.0.0.1:${port} is back: the rate limit applies again`);
+    expect(lines[1]).toMatchObject({
+      level: 30,
+      state: "up",
+      msg: `Redis at 127.0.0.1:${port} is back: the rate limit applies again`,
+    });
     expect([await status(app), await status(app)]).toEqual([200, 429]);
-    expect(lines.join("\n")).not.toContain(password);
+    expect(JSON.stringify(lines)).not.toContain(password);
+  });
+
+  it("lets questions through while Redis is stopped but connected, says so once, and applies again when it resumes", async () => {
+    const port = await freePort();
+    const redis = await startRedis(port);
+    running.push(redis);
+    const lines: LogLine[] = [];
+    const app = await instance(`redis://:${password}@127.0.0.1:${port}`, 1, lines);
+    expect([await status(app), await status(app)]).toEqual([200, 429]);
+
+    redis.kill("SIGSTOP");
+    // Each answer waits for the command's time-out at most, not for the stall to end.
+    expect([await status(app), await status(app)]).toEqual([200, 200]);
+    await expect.poll(() => lines.length, { timeout: 5_000 }).toBe(1);
+    expect(lines[0]).toMatchObject({
+      level: 40,
+      state: "hung",
+      msg: `Redis at 127.0.0.1:${port} does not answer within 200 ms: questions are answered without a rate limit until it is back`,
+    });
+    expect([await status(app), await status(app), await status(app)]).toEqual([200, 200, 200]);
+
+    redis.kill("SIGCONT");
+    await expect.poll(() => lines.length, { timeout: 5_000 }).toBe(2);
+    expect(messages(lines)[1]).toBe(
+      `Redis at 127.0.0.1:${port} is back: the rate limit applies again`,
+    );
+    expect(await status(app)).toBe(429);
   });
 
   it("starts without Redis and answers, saying so", async () => {
     const port = await freePort();
-    const lines: string[] = [];
+    const lines: LogLine[] = [];
     const app = await instance(`redis://:${password}@127.0.0.1:${port}`, 1, lines);
     expect([await status(app), await status(app)]).toEqual([200, 200]);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Redis at 127\.0\.0\.1:\d+ is unreachable/);
+    expect(messages(lines)).toHaveLength(1);
+    expect(messages(lines)[0]).toMatch(/^Redis at 127\.0\.0\.1:\d+ is unreachable/);
   });
 });

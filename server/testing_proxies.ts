@@ -98,6 +98,7 @@ export async function startSetup(command: InstanceCommand): Promise<Setup> {
       SHUTDOWN_DELAY_MS: String(shutdownDelayMs),
       // The load comes from one address; the limit is not what this setup measures.
       RATE_LIMIT_PER_MINUTE: "1000000000",
+      RATE_LIMIT_PER_IPV4_PER_MINUTE: "1000000000",
     });
     const args =
       command === "sources"

@@ -10,6 +10,8 @@ import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
+import { createLog, type Log } from "../log.ts";
+import { keptLog } from "../testing_log.ts";
 import { defaultMaxTokens, type ModelSettings } from "./model.ts";
 
 interface Seen {
@@ -94,7 +96,7 @@ afterAll(() => model.stop());
 async function ask(
   settings: Partial<ModelSettings>,
   question: string,
-  { timeZone, log = () => {} }: { timeZone?: string; log?: (line: string) => void } = {},
+  { timeZone, log = createLog("silent") }: { timeZone?: string; log?: Log } = {},
 ) {
   const app: FastifyInstance = await buildServer({
     model: { url: model.url, model: "tarul-7b", apiKey: key, ...settings },
@@ -188,12 +190,16 @@ describe("the model backend", () => {
     ],
   ])("stops reading %s at 1 MiB and says so", async (_case, answer) => {
     model.expect(answer);
-    const lines: string[] = [];
-    const reply = await ask({}, "hi", { log: (line) => lines.push(line) });
+    const { log, lines } = keptLog();
+    const reply = await ask({}, "hi", { log });
     expect(reply.statusCode).toBe(502);
     expect(reply.json()).toEqual({ detail: "The model service sent a reply larger than 1 MiB" });
     expect(lines).toEqual([
-      "Model failure (too large): The model service sent a reply larger than 1 MiB",
+      expect.objectContaining({
+        level: 40,
+        model: "too large",
+        msg: "Model failure: The model service sent a reply larger than 1 MiB",
+      }),
     ]);
   });
 
