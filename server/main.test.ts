@@ -7,6 +7,7 @@ import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
 import { Redis } from "ioredis";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { listeningAt, watch, type Watched } from "./testing_process.ts";
 import { freePort, startRedis, stopRedis } from "./testing_redis.ts";
 
 // The service as an operator starts it: its own process, its settings from the environment.
@@ -17,11 +18,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-interface Started {
+interface Started extends Watched {
   child: ChildProcess;
-  stdout: () => string;
-  stderr: () => string;
-  exited: Promise<number | null>;
 }
 
 const children: ChildProcess[] = [];
@@ -34,17 +32,7 @@ function start(env: Record<string, string>): Started {
     env: { PATH: process.env.PATH, APP_DIR: appDir, HOST: "127.0.0.1", PORT: "0", ...env },
   });
   children.push(child);
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = once(child, "exit").then(([code]) => code as number | null);
-  return { child, stdout: () => stdout, stderr: () => stderr, exited };
-}
-
-async function address(started: Started): Promise<string> {
-  await expect.poll(started.stdout, { timeout: 20_000 }).toMatch(/is at http:\/\/\S+\//);
-  return /is at (http:\/\/\S+?)\/(?:\s|"|$)/.exec(started.stdout())![1]!;
+  return { child, ...watch(child) };
 }
 
 describe("a start that cannot go on", () => {
@@ -92,7 +80,7 @@ describe("a start that cannot go on", () => {
 describe("a running service", () => {
   it("names every address of the machine when it listens on all of them", async () => {
     const started = start({ HOST: "0.0.0.0" });
-    await address(started);
+    await listeningAt(started);
     const line = started
       .stdout()
       .split("\n")
@@ -124,7 +112,7 @@ describe("a running service", () => {
           PERSONA_LLM_URL: `http://127.0.0.1:${port}/v1/chat/completions`,
           PERSONA_LLM_MODEL: "slow",
         });
-        const url = await address(started);
+        const url = await listeningAt(started);
         const answer = fetch(`${url}/ask/tarulen`, {
           method: "POST",
           headers: { "content-type": "application/json" },
@@ -174,7 +162,7 @@ describe("a service that keeps its rate limit in Redis", () => {
         return list.filter((line) => !line.startsWith(`id=${me} `)).length;
       };
       const started = start({ REDIS_URL: url });
-      await address(started);
+      await listeningAt(started);
       expect(await others()).toBe(1);
 
       started.child.kill("SIGTERM");

@@ -6,6 +6,7 @@ import { connect, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { listeningAt, watch, type Watched } from "./testing_process.ts";
 
 // The production recipe as the README gives it: a copy of package.json with the build beside it,
 // started with `npm run serve`, and stopped by a signal to the pid that command gives.
@@ -36,11 +37,8 @@ afterAll(() => {
   for (const dir of [bare, built]) rmSync(dir, { recursive: true, force: true });
 });
 
-interface Served {
+interface Served extends Watched {
   npm: ChildProcess;
-  stdout: () => string;
-  stderr: () => string;
-  exited: Promise<number | null>;
 }
 
 const started: ChildProcess[] = [];
@@ -58,12 +56,7 @@ function serve(dir: string, env: Record<string, string> = {}): Served {
     env: { PATH: process.env.PATH, HOME: process.env.HOME, HOST: "127.0.0.1", PORT: "0", ...env },
   });
   started.push(npm);
-  let stdout = "";
-  let stderr = "";
-  npm.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  npm.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = once(npm, "exit").then(([code]) => code as number | null);
-  return { npm, stdout: () => stdout, stderr: () => stderr, exited };
+  return { npm, ...watch(npm) };
 }
 
 /** The processes left in a process group. */
@@ -133,8 +126,7 @@ describe("a stop of npm run serve", () => {
           PERSONA_LLM_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
           PERSONA_LLM_MODEL: "slow",
         });
-        await expect.poll(served.stdout, { timeout: 20_000 }).toMatch(/is at http:\/\/\S+\//);
-        const url = /is at (http:\/\/\S+?)\/(?:\s|"|$)/.exec(served.stdout())![1]!;
+        const url = await listeningAt(served);
         const port = Number(new URL(url).port);
         let answered = false;
         const answer = fetch(`${url}/ask/tarulen`, {
