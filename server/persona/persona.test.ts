@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { echoes } from "./evaluation.ts";
 import { languages, type Language } from "./language.ts";
-import { createPersona, createReader, phrases, type Persona } from "./persona.ts";
+import {
+  createPersona,
+  createReader,
+  fallback,
+  intentFacts,
+  phrases,
+  type Persona,
+} from "./persona.ts";
 
 // 14:05 on a Thursday afternoon in Bandung (WIB, UTC+7).
 const afternoon = "2026-01-15T14:05:00+07:00";
@@ -84,9 +91,11 @@ describe("the embedded persona", () => {
     ["Ceritakan tentang Bandung", "bandung", "id"],
     ["Abdi hoyong diajar basa Sunda", "learnSundanese", "su"],
     ["Urang lalajo Persib engké wengi", "football", "su"],
-  ])("reads %s as %s in %s and answers so", (question, intent, language) => {
-    expect(read(question)).toEqual({ intent, language });
-    expect(isOneOf(ask(question), repliesOf(intent, language as Language))).toBe(true);
+  ])("reads %s as about %s in %s and answers so", (question, topic, language) => {
+    const reading = read(question);
+    expect(reading).toMatchObject({ language, distress: false });
+    expect(intentFacts.topic(reading.intent)).toBe(topic);
+    expect(isOneOf(ask(question), repliesOf(reading.intent, language as Language))).toBe(true);
   });
 
   it.each([
@@ -173,15 +182,31 @@ describe("the embedded persona", () => {
     ["🙂", "en"],
     ["🙂🙂 👍🏽", "en"],
     ["asdf qwerty zxcv", "en"],
+  ] as const)(
+    "answers %j, which says nothing, with a request to say more",
+    (question, language) => {
+      expect(read(question).intent).toBe(fallback);
+      expect(isOneOf(ask(question), phrases.unclear[language])).toBe(true);
+    },
+  );
+
+  it.each([
     ["Can you explain quantum physics?", "en"],
     ["What is the capital of Peru?", "en"],
     ["Bagaimana cara memperbaiki kulkas?", "id"],
     ["Kumaha carana ngalereskeun mobil?", "su"],
   ] as const)(
-    "answers %j, which he cannot place, with a request to say more",
+    "answers %j, which he cannot know, honestly or with a request to say more",
     (question, language) => {
-      expect(read(question).intent).toBe("fallback");
-      expect(isOneOf(ask(question), phrases.unclear[language])).toBe(true);
+      const { intent } = read(question);
+      const replies = intent === fallback ? phrases.unclear : undefined;
+      if (replies === undefined) expect(intentFacts.topic(intent)).toBe("beyond");
+      expect(
+        isOneOf(
+          ask(question),
+          (replies ?? { [language]: repliesOf(intent, language) })[language] ?? [],
+        ),
+      ).toBe(true);
     },
   );
 
@@ -204,7 +229,7 @@ describe("the embedded persona", () => {
     ["Hi! www.news-site.test", "greeting", ["www", "news-site"]],
     [
       "recipes pineapple pizza https://cook.example.org/pizza?q=1 ?",
-      "fallback",
+      "recipe",
       ["pineapple", "cook."],
     ],
     ["thanks @budi_99, see budi@example.co.id", "thanks", ["budi", "example"]],
@@ -242,11 +267,13 @@ describe("the embedded persona", () => {
     expect(isOneOf(ask(question), phrases.divisionByZero[language])).toBe(true);
   });
 
-  it("reads a long message by its opening words", () => {
-    const jokes = "Tell me a joke. ".repeat(15);
-    const thanks = "Thanks a lot. ".repeat(1000);
-    expect(read(jokes + thanks).intent).toBe("joke");
-    expect(read(thanks + jokes).intent).toBe("thanks");
+  it("reads a long message for its opening and its question, wherever they stand", () => {
+    const story = "Aku ke pasar, beli sayur, terus pulang naik angkot. ".repeat(200);
+    expect(read(`${story} Kang, jam berapa sekarang?`).intent).toBe("time");
+    expect(read(`${story} Kang, jam berapa sekarang? ${story}`).intent).toBe("time");
+    expect(read(`Tell me a joke. ${"I had a long day at the market. ".repeat(300)}`).intent).toBe(
+      "joke",
+    );
   });
 
   it("never answers empty or with a placeholder left, whatever the moment", () => {

@@ -10,7 +10,8 @@ function countingReader() {
   const asked: string[] = [];
   const read = (question: string): Reading => {
     asked.push(question);
-    return { language: "en", intent: question.length > 3 ? "thanks" : "fallback" };
+    const intent = question.length > 3 ? "thanks" : "fallback";
+    return { language: "en", intent, distress: false, feeling: "neutral" };
   };
   return { read, asked };
 }
@@ -66,6 +67,8 @@ describe("the cache of readings", () => {
     expect(cached("what is 12 * 7?")).toEqual({
       language: "en",
       intent: "arithmetic",
+      distress: false,
+      feeling: "neutral",
       sum: { kind: "result", value: 84 },
     });
   });

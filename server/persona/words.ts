@@ -6,7 +6,21 @@ import indonesian from "natural/lib/natural/stemmers/indonesian/stemmer_id.js";
 // they would weigh like the words that do.
 const colourWords = new Set([
   ...["kang", "akang", "tarul"],
-  ...["nih", "dong", "sih", "deh", "ya", "yah", "kok", "lho", "loh", "kan", "tuh", "banget", "aja"],
+  ...[
+    "nih",
+    "dong",
+    "sih",
+    "deh",
+    "ya",
+    "yah",
+    "kok",
+    "lho",
+    "loh",
+    "kan",
+    "tuh",
+    "banget",
+    "saja",
+  ],
   ...["atuh", "mah", "wae", "nya", "euy", "tea", "pisan", "keneh"],
   ...["so", "very", "really", "just", "please", "pls"],
 ]);
@@ -23,9 +37,12 @@ export function wordsOf(text: string): string[] {
   ].map((match) => match[0]);
 }
 
-/** The words that can say what a text asks: all but the ones that address him. */
+/**
+ * The words that can say what a text asks: all but the ones that address him, and numbers,
+ * which a greeting or a question may hold ("halo kang, 2 hari ga ketemu") without asking a sum.
+ */
 export function meaningfulWordsOf(text: string): string[] {
-  return wordsOf(text).filter((word) => !colourWords.has(word));
+  return wordsOf(text).filter((word) => !colourWords.has(word) && !/^\d+$/.test(word));
 }
 
 // Stemming is most of the cost of training and of reading a question, and the same few thousand

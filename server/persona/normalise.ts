@@ -1,0 +1,65 @@
+import chatWords from "./chat_words.json" with { type: "json" };
+import { wordsOf } from "./words.ts";
+
+type Forms = Record<string, string[]>;
+
+/** Each spelling of the chat table, mapped to the form the examples and questions are read in. */
+const spellings = new Map<string, string>();
+for (const forms of [chatWords.id, chatWords.su, chatWords.en] as Forms[]) {
+  for (const [form, variants] of Object.entries(forms)) {
+    for (const variant of variants) spellings.set(variant, form);
+  }
+}
+
+/** The one token every way of laughing is read as: "wkwk", "hahaha", "awokwok", "lol". */
+export const laughter = "haha";
+const laughing =
+  /^(?:a?w+o*k+(?:w+o*k+)+[a-z]*|(?:w+k+){2,}w*|k*w+k+w*k+[wk]*|(?:[ah]*ha){2,}h*|(?:he){2,}h?|(?:hi){2,}h?|(?:hu){2,}h?|l+o+l+|lmf?ao+|rofl|xd+|kwkw[kw]*)$/;
+
+// Digits people type for letters ("m4k4s1h"); read so only where that makes a known word.
+const lettersOfDigits: Record<string, string> = {
+  "0": "o",
+  "1": "i",
+  "3": "e",
+  "4": "a",
+  "5": "s",
+  "7": "t",
+};
+
+/**
+ * Reads everyday writing in the three languages into the forms the phrase book uses, before
+ * anything else reads it: chat spellings and common typos from `chat_words.json`, letters
+ * repeated for stress ("bangettt", "sooo"), doubling written with a 2 ("hati2"), laughter, and
+ * digits among letters. `known` holds the words the examples use: a word is shortened or
+ * un-digited only where that makes one of them, so "cool" keeps its two o's.
+ */
+export function createNormaliser(known: Set<string>): (text: string) => string {
+  const isKnown = (word: string) => known.has(word) || spellings.has(word);
+  const formOf = (word: string): string => spellings.get(word) ?? word;
+
+  const readWord = (word: string): string => {
+    if (laughing.test(word)) return laughter;
+    if (isKnown(word)) return formOf(word);
+    const doubled = /^(\p{L}{2,})2$/u.exec(word);
+    if (doubled?.[1] !== undefined) {
+      const half = readWord(doubled[1]);
+      return `${half} ${half}`;
+    }
+    if (/\p{L}/u.test(word) && /\d/.test(word)) {
+      const spelled = word.replace(/\d/g, (digit) => lettersOfDigits[digit] ?? digit);
+      if (isKnown(spelled)) return formOf(spelled);
+      return word;
+    }
+    if (/(\p{L})\1\1/u.test(word)) {
+      const two = word.replace(/(\p{L})\1+/gu, "$1$1");
+      if (isKnown(two)) return formOf(two);
+      const one = word.replace(/(\p{L})\1+/gu, "$1");
+      return laughing.test(one) ? laughter : formOf(one);
+    }
+    // A doubled last letter is stress more often than spelling: "bangett", "okk", "hii".
+    if (/(\p{L})\1$/u.test(word) && isKnown(word.slice(0, -1))) return formOf(word.slice(0, -1));
+    return word;
+  };
+
+  return (text) => wordsOf(text).map(readWord).join(" ");
+}
