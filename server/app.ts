@@ -16,7 +16,7 @@ import {
 } from "./errors.ts";
 import { stderrLog, type Log } from "./log.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
-import { createPersona } from "./persona/persona.ts";
+import { createPersona, createSafetyCheck } from "./persona/persona.ts";
 import { secure, securityHeaders } from "./security.ts";
 import { connectSharedLimit } from "./shared_limit.ts";
 import { serveApp } from "./static.ts";
@@ -41,6 +41,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** The IANA zone of Kang Tarul's clock, for both the embedded persona and the model. */
   timeZone?: string;
+  /** Where to get help, named in the crisis reply instead of Indonesia's lines. */
+  crisisLine?: string;
 }
 
 export const defaultRateLimit: RateLimit = { max: 30, windowMs: 60_000 };
@@ -109,10 +111,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const now = options.now ?? (() => new Date());
   const { timeZone } = options;
+  const { crisisLine } = options;
   const model = options.model && createModelPersona(options.model, now, timeZone);
+  // A message that shows distress gets the crisis reply, never whatever a model makes of it.
+  const safety = model && createSafetyCheck({ now, crisisLine });
   const source: AnswerSource = model
-    ? (question, asker) => model(question, asker())
-    : createPersona({ now, timeZone });
+    ? (question, asker) => safety?.(question) ?? model(question, asker())
+    : createPersona({ now, timeZone, crisisLine });
   registerAnswer(app, source, options.rateLimit ?? defaultRateLimit, log);
 
   const appRoot = options.appRoot;
