@@ -143,6 +143,29 @@ export function showsDistress(words: string[], lists: CrisisWords): boolean {
 }
 
 /**
+ * The words without the dying that is not a person's: a thing's ("hp gw mati", "mati lampu"), a
+ * laugh's ("ngakak sampe mati"), and any in a message that laughs ("pedes mampus wkwk"). Left
+ * in, they would read a flat battery as grief.
+ */
+export function withoutHarmlessDying(
+  words: string[],
+  lists: CrisisWords,
+  laughs: boolean,
+): string[] {
+  return words.filter((word, i) => {
+    if (!lists.dying.has(word)) return true;
+    if (laughs) return false;
+    if (
+      lists.harmlessBefore.has(words[i - 1] ?? "") ||
+      lists.harmlessAfter.has(words[i + 1] ?? "")
+    ) {
+      return false;
+    }
+    return ![-2, -1, 1, 2].some((offset) => lists.things.has(words[i + offset] ?? ""));
+  });
+}
+
+/**
  * The crisis replies in each language, naming where to get help: Indonesia's lines, or `line`
  * (PERSONA_CRISIS_LINE) in every language where the service runs for another country.
  */

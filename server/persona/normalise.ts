@@ -16,6 +16,9 @@ export const laughter = "haha";
 const laughing =
   /^(?:a?w+o*k+(?:w+o*k+)+[a-z]*|(?:w+k+){2,}w*|k*w+k+w*k+[wk]*|(?:[ah]*ha){2,}h*|(?:he){2,}h?|(?:hi){2,}h?|(?:hu){2,}h?|l+o+l+|lmf?ao+|rofl|xd+|kwkw[kw]*)$/;
 
+/** Whether a word, as typed, laughs. */
+export const isLaughter = (word: string) => laughing.test(word.toLowerCase());
+
 // Digits people type for letters ("m4k4s1h"); read so only where that makes a known word.
 const lettersOfDigits: Record<string, string> = {
   "0": "o",

@@ -51,6 +51,7 @@ const parts = new Map<string, Part>([
   ["sapuluh", unit(10)],
   ["sabelas", unit(11)],
   ["salikur", unit(21)],
+  ["salawe", unit(25)],
   ["saratus", unit(100)],
   ["sarebu", { kind: "scale", value: 1000 }],
   ["sajuta", { kind: "scale", value: 1e6 }],
@@ -61,7 +62,7 @@ const parts = new Map<string, Part>([
 
 // "half of 30", "setengah dari 30", "satengah tina 30": a half times what follows.
 const halfOf =
-  /\b(?:half of|setengah dari|setengahnya dari|setengah|satengah tina|satengahna tina|satengah)\b/giu;
+  /\b(?:half of|setengah dari|setengahnya dari|setengahnya|setengah|satengah tina|satengahna tina|satengahna|satengah)\b/giu;
 
 /** The value of a run of number words, or `undefined` if they do not make one number. */
 function valueOf(words: string[]): number | undefined {
@@ -97,7 +98,8 @@ function valueOf(words: string[]): number | undefined {
  */
 export function digitsOf(text: string): string {
   // Letters and what stands between them, in turn: ["", "tiga", " ", "puluh", "? "].
-  const pieces = text.replace(halfOf, " 0.5 * ").split(/(\p{L}+)/u);
+  const plain = text.normalize("NFD").replace(/\p{M}/gu, "");
+  const pieces = plain.replace(halfOf, " 0.5 * ").split(/(\p{L}+)/u);
   const out: string[] = [];
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i] ?? "";

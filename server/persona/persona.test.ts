@@ -232,7 +232,7 @@ describe("the embedded persona", () => {
       "recipe",
       ["pineapple", "cook."],
     ],
-    ["thanks @budi_99, see budi@example.co.id", "thanks", ["budi", "example"]],
+    ["thanks a lot @budi_99, mail budi@example.co.id", "thanks", ["budi", "example"]],
     ["what time is it? https://time.example.org", "time", ["example"]],
     ["```const x = 1;``` tell me a joke", "joke", ["const"]],
   ])("reads %j without its address or code, and never repeats it", (question, intent, pieces) => {

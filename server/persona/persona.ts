@@ -5,9 +5,9 @@ import { createIntentIndex } from "./intent_index.ts";
 import intents from "./intents.json" with { type: "json" };
 import { createLanguageGuess, languages, type Language } from "./language.ts";
 import { cachedReader } from "./reading_cache.ts";
-import { crisisReplies, crisisWords, showsDistress } from "./crisis.ts";
+import { crisisReplies, crisisWords, showsDistress, withoutHarmlessDying } from "./crisis.ts";
 import { feelingOf, type Feeling } from "./feeling.ts";
-import { createNormaliser } from "./normalise.ts";
+import { createNormaliser, laughter } from "./normalise.ts";
 import { digitsOf } from "./number_words.ts";
 import { wordsOf } from "./words.ts";
 
@@ -127,8 +127,15 @@ export function createReader(): (question: string) => Reading {
       return { language, intent: crisis, distress: true, feeling: "bad" };
     }
     const concern = mainConcern(cleaned);
-    const text = concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead);
-    const feeling = feelingOf(text.split(" "));
+    const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
+      " ",
+    );
+    // Laughter says something only alone ("wkwk"); beside other words it only colours them.
+    const laughs = read.includes(laughter);
+    const others = read.filter((word) => word !== laughter && word !== "");
+    const words = withoutHarmlessDying(others.length > 0 ? others : read, distressWords, laughs);
+    const text = words.join(" ");
+    const feeling = feelingOf(words);
     const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
