@@ -83,6 +83,19 @@ for (const [name, rows] of sets) {
   const within = print(name, evaluate(table, read, persona, intentFacts, fallback));
   if (name.startsWith("blind")) blindWithin &&= within;
 }
+// The longest message the service takes (16 KiB), of everyday chat, read afresh each time.
+const sentence = "kang gw mau cerita, tadi pagi macet bgt terus hp gw mati, bos marah2 wkwk. ";
+const longest = (n: number) =>
+  `${n} ${sentence.repeat(Math.floor((16 * 1024 - 40) / sentence.length))} jam brp skrg kang?`;
+const longTimes = Array.from({ length: 20 }, (_, n) => {
+  const start = performance.now();
+  read(longest(n));
+  return performance.now() - start;
+});
+console.log(
+  `\nreading a 16 KiB message   median ${median(longTimes).toFixed(2)} ms, slowest ${Math.max(...longTimes).toFixed(2)} ms (all of it read for distress)`,
+);
+
 const startPass = startMs <= budgets.startMs;
 console.log(
   `\nloading and training        ${startMs.toFixed(0)} ms (budget <= ${budgets.startMs} ms) ${startPass ? "pass" : "FAIL"}`,

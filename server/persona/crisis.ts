@@ -12,9 +12,20 @@ export const indonesianHelp: Record<Language, string> = crisis.help;
 
 /** A phrase as the words the normaliser reads it in. */
 type Words = string[];
+/** Phrases by their first word: a message is read word by word, and most words start none. */
+type Phrases = Map<string, Words[]>;
+
+function byFirstWord(phrases: Words[]): Phrases {
+  const index: Phrases = new Map();
+  for (const phrase of phrases) {
+    const first = phrase[0] ?? "";
+    index.set(first, [...(index.get(first) ?? []), phrase]);
+  }
+  return index;
+}
 
 export interface CrisisWords {
-  phrases: Words[];
+  phrases: Phrases;
   wishes: Words[];
   dying: Set<string>;
   living: Set<string>;
@@ -27,7 +38,7 @@ export interface CrisisWords {
   negations: Set<string>;
   fillers: Set<string>;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
-  near: { first: Words[]; second: Words[]; within: number }[];
+  near: { first: Phrases; second: Phrases; within: number }[];
 }
 
 /** The crisis word lists, each read by `normalise` as a question would be. */
@@ -36,7 +47,7 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     list.map((text) => normalise(text).split(" ")).filter((words) => words[0] !== "");
   const words = (list: string[]) => new Set(phrases(list).flat());
   return {
-    phrases: phrases(crisis.phrases),
+    phrases: byFirstWord(phrases(crisis.phrases)),
     wishes: phrases(crisis.wishes),
     dying: words(crisis.dying),
     living: words(crisis.living),
@@ -49,8 +60,8 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     negations: words(crisis.negations),
     fillers: words(crisis.fillers),
     near: crisis.near.map(({ first, second, within }) => ({
-      first: phrases(first),
-      second: phrases(second),
+      first: byFirstWord(phrases(first)),
+      second: byFirstWord(phrases(second)),
       within,
     })),
   };
@@ -80,14 +91,15 @@ function endsBefore(words: string[], at: number, phrases: Words[], fillers: Set<
   return -1;
 }
 
+/** Whether one of `phrases` stands in `words` at `at`. */
+function oneStandsAt(words: string[], at: number, phrases: Phrases): boolean {
+  return phrases.get(words[at] ?? "")?.some((phrase) => standsAt(words, at, phrase)) ?? false;
+}
+
 /** Where each of `phrases` starts in `words`. */
-function startsOf(words: string[], phrases: Words[]): number[] {
+function startsOf(words: string[], phrases: Phrases): number[] {
   const starts: number[] = [];
-  for (let i = 0; i < words.length; i++) {
-    if (phrases.some((phrase) => phrase[0] === words[i] && standsAt(words, i, phrase))) {
-      starts.push(i);
-    }
-  }
+  for (let i = 0; i < words.length; i++) if (oneStandsAt(words, i, phrases)) starts.push(i);
   return starts;
 }
 
@@ -111,9 +123,7 @@ export function showsDistress(words: string[], lists: CrisisWords): boolean {
   if (lists.near.some((rule) => near(words, rule))) return true;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
-    if (lists.phrases.some((phrase) => phrase[0] === word && standsAt(words, i, phrase))) {
-      return true;
-    }
+    if (oneStandsAt(words, i, lists.phrases)) return true;
     if (lists.dying.has(word)) {
       const before = words[i - 1] ?? "";
       const after = words[i + 1] ?? "";

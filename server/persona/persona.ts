@@ -113,7 +113,10 @@ export function createReader(): (question: string) => Reading {
     Object.fromEntries(
       languages.map((language) => [
         language,
-        phrases.intents.flatMap(({ examples }) => examples[language].map(normalise)),
+        // As written and as read: "oke" and "siap" are Indonesian although both read as "ok".
+        phrases.intents.flatMap(({ examples }) =>
+          examples[language].flatMap((text) => [text, normalise(text)]),
+        ),
       ]),
     ) as ByLanguage<string[]>,
   );
@@ -121,7 +124,7 @@ export function createReader(): (question: string) => Reading {
   return (question) => {
     const cleaned = cleanQuestion(question);
     const whole = normalise(cleaned);
-    const language = guessLanguage(whole);
+    const language = guessLanguage(`${cleaned} ${whole}`);
     // Before any other reading: nothing else may answer a message that shows distress.
     if (showsDistress(whole.split(" "), distressWords)) {
       return { language, intent: crisis, distress: true, feeling: "bad" };
