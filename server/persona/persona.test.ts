@@ -99,6 +99,40 @@ describe("the embedded persona", () => {
   });
 
   it.each([
+    ["muhun", "reaction", "su"],
+    ["wkwkwk", "reaction", "id"],
+    ["ok", "reaction", "en"],
+    ["sip kang", "reaction", "id"],
+    ["naha?", "followUp", "su"],
+    ["terus?", "followUp", "id"],
+    ["why?", "followUp", "en"],
+    ["jam brp skrg", "time", "id"],
+    ["whats the time", "time", "en"],
+    ["hai kang, 3 hari ga ngobrol", "greeting", "id"],
+    ["hp gw lowbat bgt", "phone", "id"],
+    ["hp gw mati, batre abis", "phone", "id"],
+  ] as const)("reads the everyday %j as about %s, in %s", (question, topic, language) => {
+    const reading = read(question);
+    expect(intentFacts.topic(reading.intent)).toBe(topic);
+    expect(reading.language).toBe(language);
+  });
+
+  it.each([
+    ["gw lulus sidang skripsi!!", "good"],
+    ["I got engaged last night", "good"],
+    ["istri gw lahiran anak pertama", "good"],
+    ["abdi katampi di UNPAD", "good"],
+    ["aku ga lulus ujian", "bad"],
+    ["abdi teu lulus", "bad"],
+    ["I'm not happy with my results", "bad"],
+    ["my grandfather passed away", "bad"],
+  ] as const)("reads %j as %s news and never answers it the other way", (question, feeling) => {
+    const reading = read(question);
+    expect(reading.feeling).toBe(feeling);
+    expect(intentFacts.feeling(reading.intent)).not.toBe(feeling === "good" ? "bad" : "good");
+  });
+
+  it.each([
     ["what time is it?", "en"],
     ["Kang, jam berapa sekarang?", "id"],
     ["jam sabaraha ayeuna?", "su"],
