@@ -30,9 +30,16 @@ const leastScore = 2;
 /**
  * Whether normalised `words` tell good news, bad news or neither: AFINN-165 for English, our own
  * lists for Indonesian and Sundanese and for English events, each word turned round by a negation
- * up to three words before it ("not happy", "ga seneng", "teu bungah").
+ * up to three words before it ("not happy", "ga seneng", "teu bungah"). The words of `ending`,
+ * the message's last sentence, count twice: a story of setbacks that ends "I got the job!" is
+ * good news.
  */
-export function feelingOf(words: string[]): Feeling {
+export function feelingOf(words: string[], ending: string[] = []): Feeling {
+  const total = scoreOf(words) + scoreOf(ending);
+  return total >= leastScore ? "good" : total <= -leastScore ? "bad" : "neutral";
+}
+
+function scoreOf(words: string[]): number {
   let total = 0;
   for (let i = 0; i < words.length; i++) {
     const phrase = phrases.find(([parts]) => parts.every((part, k) => words[i + k] === part));
@@ -49,5 +56,5 @@ export function feelingOf(words: string[]): Feeling {
     }
     total += score;
   }
-  return total >= leastScore ? "good" : total <= -leastScore ? "bad" : "neutral";
+  return total;
 }

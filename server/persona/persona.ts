@@ -138,7 +138,8 @@ export function createReader(): (question: string) => Reading {
     const others = read.filter((word) => word !== laughter && word !== "");
     const words = withoutHarmlessDying(others.length > 0 ? others : read, distressWords, laughs);
     const text = words.join(" ");
-    const feeling = feelingOf(words);
+    const ending = normalise(sentencesOf(concern).at(-1) ?? "").split(" ");
+    const feeling = feelingOf(words, withoutHarmlessDying(ending, distressWords, laughs));
     const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
