@@ -138,7 +138,9 @@ export function createReader(): (question: string) => Reading {
     const others = read.filter((word) => word !== laughter && word !== "");
     const words = withoutHarmlessDying(others.length > 0 ? others : read, distressWords, laughs);
     const text = words.join(" ");
-    const ending = normalise(sentencesOf(concern).at(-1) ?? "").split(" ");
+    const sentences = sentencesOf(concern);
+    // The last sentence counts twice only where there are others before it.
+    const ending = sentences.length > 1 ? normalise(sentences.at(-1) ?? "").split(" ") : [];
     const feeling = feelingOf(words, withoutHarmlessDying(ending, distressWords, laughs));
     const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
