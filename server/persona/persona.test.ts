@@ -263,7 +263,7 @@ describe("the embedded persona", () => {
     ["Hi! www.news-site.test", "greeting", ["www", "news-site"]],
     [
       "recipes pineapple pizza https://cook.example.org/pizza?q=1 ?",
-      "recipe",
+      "recipeOther",
       ["pineapple", "cook."],
     ],
     ["thanks a lot @budi_99, mail budi@example.co.id", "thanks", ["budi", "example"]],
