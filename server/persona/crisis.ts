@@ -37,6 +37,8 @@ export interface CrisisWords {
   harmlessBefore: Set<string>;
   negations: Set<string>;
   fillers: Set<string>;
+  /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
+  harmless: Phrases;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
   near: { first: Phrases; second: Phrases; within: number }[];
 }
@@ -59,6 +61,7 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     harmlessBefore: words(crisis.harmlessBefore),
     negations: words(crisis.negations),
     fillers: words(crisis.fillers),
+    harmless: byFirstWord(phrases(crisis.harmless)),
     near: crisis.near.map(({ first, second, within }) => ({
       first: byFirstWord(phrases(first)),
       second: byFirstWord(phrases(second)),
@@ -96,6 +99,17 @@ function oneStandsAt(words: string[], at: number, phrases: Phrases): boolean {
   return phrases.get(words[at] ?? "")?.some((phrase) => standsAt(words, at, phrase)) ?? false;
 }
 
+/** The words without any of `phrases`. */
+function withoutPhrases(words: string[], phrases: Phrases): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const phrase = phrases.get(words[i] ?? "")?.find((candidate) => standsAt(words, i, candidate));
+    if (phrase === undefined) kept.push(words[i] ?? "");
+    else i += phrase.length - 1;
+  }
+  return kept;
+}
+
 /** Where each of `phrases` starts in `words`. */
 function startsOf(words: string[], phrases: Phrases): number[] {
   const starts: number[] = [];
@@ -118,8 +132,9 @@ function near(words: string[], { first, second, within }: CrisisWords["near"][nu
  * words count only after a wish ("pengen mati aja", "I want to die"), never when a thing dies or
  * a laugh does ("hp gw mati", "mati lampu", "ngakak sampe mati", "my battery died").
  */
-export function showsDistress(words: string[], lists: CrisisWords): boolean {
+export function showsDistress(message: string[], lists: CrisisWords): boolean {
   const { fillers, negations } = lists;
+  const words = withoutPhrases(message, lists.harmless);
   if (lists.near.some((rule) => near(words, rule))) return true;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";

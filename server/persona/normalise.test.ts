@@ -14,6 +14,7 @@ describe("the normaliser", () => {
     ["cooool", "cool"],
     ["sooo good", "so good"],
     ["hati2 di jalan", "hati hati di jalan"],
+    ["sebanyak2nya", "sebanyak sebanyaknya"],
     ["wkwkwk", "haha"],
     ["awokwokwok", "haha"],
     ["hahahaha", "haha"],

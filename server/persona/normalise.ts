@@ -43,10 +43,11 @@ export function createNormaliser(known: Set<string>): (text: string) => string {
   const readWord = (word: string): string => {
     if (laughing.test(word)) return laughter;
     if (isKnown(word)) return formOf(word);
-    const doubled = /^(\p{L}{2,})2$/u.exec(word);
+    // "hati2" is "hati hati", "sebanyak2nya" "sebanyak sebanyaknya".
+    const doubled = /^(\p{L}{2,})2(\p{L}*)$/u.exec(word);
     if (doubled?.[1] !== undefined) {
-      const half = readWord(doubled[1]);
-      return `${half} ${half}`;
+      const [, half, ending = ""] = doubled;
+      return `${readWord(half)} ${readWord(half + ending)}`;
     }
     if (/\p{L}/u.test(word) && /\d/.test(word)) {
       const spelled = word.replace(/\d/g, (digit) => lettersOfDigits[digit] ?? digit);
