@@ -5,6 +5,11 @@ export type Language = (typeof languages)[number];
 
 export type GuessLanguage = (text: string) => Language;
 
+// A word that Sundanese examples use three times or more and no other language's examples do
+// ("pisan", "euy", "lieur") counts twice: in mixed writing it outweighs the Indonesian words.
+const sundaneseOnly = 2;
+const leastSundaneseUses = 3;
+
 /**
  * Guesses a text's language from the words of each language's example questions. A word counts
  * for every language that uses it, split by how often each uses it: Indonesian and Sundanese
@@ -26,7 +31,8 @@ export function createLanguageGuess(samples: Record<Language, string[]>): GuessL
       const counts = uses.get(word);
       if (counts === undefined) continue;
       const total = counts.en + counts.id + counts.su;
-      for (const language of languages) score[language] += counts[language] / total;
+      const weight = counts.su === total && total >= leastSundaneseUses ? sundaneseOnly : 1;
+      for (const language of languages) score[language] += (weight * counts[language]) / total;
     }
     // On a tie the earlier language wins: English, then Indonesian, which more people read.
     return languages.reduce((best, language) => (score[language] > score[best] ? language : best));
