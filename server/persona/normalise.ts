@@ -11,6 +11,20 @@ for (const forms of [chatWords.id, chatWords.su, chatWords.en] as Forms[]) {
   }
 }
 
+// Emoji that carry a feeling, as the tokens they are read as; spelled out before the question is
+// cleaned, which drops emoji.
+const emojiTokens = Object.entries(chatWords.emoji as Forms).flatMap(([token, emoji]) =>
+  emoji.map((glyph) => [glyph, ` ${token} `] as const),
+);
+/** The text with the emoji that carry a feeling spelled out as their tokens ("😭" as "emojisad"). */
+export function spellEmoji(text: string): string {
+  let spelled = text;
+  for (const [glyph, token] of emojiTokens) {
+    if (spelled.includes(glyph)) spelled = spelled.replaceAll(glyph, token);
+  }
+  return spelled;
+}
+
 /** The one token every way of laughing is read as: "wkwk", "hahaha", "awokwok", "lol". */
 export const laughter = "haha";
 const laughing =

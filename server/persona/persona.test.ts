@@ -126,6 +126,8 @@ describe("the embedded persona", () => {
     ["abdi teu lulus", "bad"],
     ["I'm not happy with my results", "bad"],
     ["my grandfather passed away", "bad"],
+    ["tiket konser gw ternyata palsu 😭", "bad"],
+    ["akhirnya sidang 🎉🎉", "good"],
   ] as const)("reads %j as %s news and never answers it the other way", (question, feeling) => {
     const reading = read(question);
     expect(reading.feeling).toBe(feeling);

@@ -7,7 +7,7 @@ import { createLanguageGuess, languages, type Language } from "./language.ts";
 import { cachedReader } from "./reading_cache.ts";
 import { crisisReplies, crisisWords, showsDistress, withoutHarmlessDying } from "./crisis.ts";
 import { feelingOf, type Feeling } from "./feeling.ts";
-import { createNormaliser, laughter } from "./normalise.ts";
+import { createNormaliser, laughter, spellEmoji } from "./normalise.ts";
 import { digitsOf } from "./number_words.ts";
 import { wordsOf } from "./words.ts";
 
@@ -122,7 +122,7 @@ export function createReader(): (question: string) => Reading {
   );
   const distressWords = crisisWords(normalise);
   return (question) => {
-    const cleaned = cleanQuestion(question);
+    const cleaned = cleanQuestion(spellEmoji(question));
     const whole = normalise(cleaned);
     const language = guessLanguage(`${cleaned} ${whole}`);
     // Before any other reading: nothing else may answer a message that shows distress.

@@ -1,5 +1,9 @@
 import porter from "natural/lib/natural/stemmers/porter_stemmer.js";
 import indonesian from "natural/lib/natural/stemmers/indonesian/stemmer_id.js";
+import chatWords from "./chat_words.json" with { type: "json" };
+
+// The tokens that feeling emoji are read as ("emojisad"): for the feeling, not for the intent.
+const emojiFeelings = new Set(Object.keys(chatWords.emoji).filter((token) => token !== "haha"));
 
 // How people address him, and the particles and intensifiers of chat ("nih", "dong", "atuh",
 // "pisan", "so"): they colour a question and never say what it asks, but rare in the examples,
@@ -42,7 +46,9 @@ export function wordsOf(text: string): string[] {
  * which a greeting or a question may hold ("halo kang, 2 hari ga ketemu") without asking a sum.
  */
 export function meaningfulWordsOf(text: string): string[] {
-  return wordsOf(text).filter((word) => !colourWords.has(word) && !/^\d+$/.test(word));
+  return wordsOf(text).filter(
+    (word) => !colourWords.has(word) && !emojiFeelings.has(word) && !/^\d+$/.test(word),
+  );
 }
 
 // Stemming is most of the cost of training and of reading a question, and the same few thousand
