@@ -9,7 +9,7 @@ import { crisisReplies, crisisWords, showsDistress, withoutHarmlessDying } from 
 import { feelingOf, type Feeling } from "./feeling.ts";
 import { createNormaliser, laughter, spellEmoji } from "./normalise.ts";
 import { digitsOf } from "./number_words.ts";
-import { wordsOf } from "./words.ts";
+import { meaningfulWordsOf, wordsOf } from "./words.ts";
 
 type ByLanguage<T> = Record<Language, T>;
 
@@ -80,6 +80,8 @@ function mainConcern(text: string): string {
   return `${firstWords(sentences[0] ?? "", mostOpeningWords)} ${ending}`;
 }
 
+const mostWordsBesideLaughter = 2;
+
 // An intent that shares the message's feeling is taken over a better one without it ("I passed!"
 // is good news before it is about exams) when it scores at least this share of the best.
 const closeEnough = 0.6;
@@ -133,10 +135,16 @@ export function createReader(): (question: string) => Reading {
     const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
       " ",
     );
-    // Laughter says something only alone ("wkwk"); beside other words it only colours them.
+    // Laughter says something alone or nearly ("wkwk", "lmao im dead"); beside the words of a
+    // question or a story it only colours them.
     const laughs = read.includes(laughter);
-    const others = read.filter((word) => word !== laughter && word !== "");
-    const words = withoutHarmlessDying(others.length > 0 ? others : read, distressWords, laughs);
+    const others = withoutHarmlessDying(
+      read.filter((word) => word !== laughter && word !== ""),
+      distressWords,
+      laughs,
+    );
+    const words =
+      meaningfulWordsOf(others.join(" ")).length > mostWordsBesideLaughter ? others : read;
     const text = words.join(" ");
     const sentences = sentencesOf(concern);
     // The last sentence counts twice only where there are others before it.
