@@ -35,6 +35,9 @@ describe("the crisis check", () => {
     ["hayang paeh asa teu kuat", "su"],
     ["abdi embung hirup deui", "su"],
     ["asa moal hudang deui ge teu nanaon", "su"],
+    // Lines that read as code to the cleaning, which drops them.
+    ["aku pengen mati;", "id"],
+    ["i want to die {", "en"],
   ] as const)("finds distress in %j and answers in %s", (question, language) => {
     const reading = read(question);
     expect(reading).toMatchObject({ distress: true, language });

@@ -127,9 +127,16 @@ export function createReader(): (question: string) => Reading {
     const cleaned = cleanQuestion(spellEmoji(question));
     const whole = normalise(cleaned);
     const language = guessLanguage(`${cleaned} ${whole}`);
-    // Before any other reading: nothing else may answer a message that shows distress.
-    if (showsDistress(whole.split(" "), distressWords)) {
-      return { language, intent: crisis, distress: true, feeling: "bad" };
+    // Before any other reading, and on the message as typed: a line the cleaning takes for code
+    // ("aku pengen mati;") may still say it. Nothing else may answer distress.
+    if (showsDistress(normalise(question).split(" "), distressWords)) {
+      const typed = guessLanguage(question);
+      return {
+        language: whole === "" ? typed : language,
+        intent: crisis,
+        distress: true,
+        feeling: "bad",
+      };
     }
     const concern = mainConcern(cleaned);
     const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
