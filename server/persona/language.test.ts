@@ -43,3 +43,12 @@ describe("mixed Indonesian and Sundanese", () => {
     expect(mixed(text)).toBe(language);
   });
 });
+
+describe("words that say nothing of the language", () => {
+  const samples = { en: ["two"], id: ["berapa"], su: ["dua tilu", "dua opat", "dua lima"] };
+
+  it("leaves them out of the guess", () => {
+    expect(createLanguageGuess(samples)("berapa dua")).toBe("su");
+    expect(createLanguageGuess(samples, new Set(["dua"]))("berapa dua")).toBe("id");
+  });
+});

@@ -16,7 +16,11 @@ const leastSundaneseUses = 3;
  * share many words, and English examples quote Sundanese ones ("what does punten mean?"). A text
  * of no known word is taken for English.
  */
-export function createLanguageGuess(samples: Record<Language, string[]>): GuessLanguage {
+export function createLanguageGuess(
+  samples: Record<Language, string[]>,
+  /** Words that say nothing of the language, such as the number words two languages share. */
+  neutral: ReadonlySet<string> = new Set(),
+): GuessLanguage {
   const uses = new Map<string, Record<Language, number>>();
   for (const language of languages) {
     for (const word of samples[language].flatMap(wordsOf)) {
@@ -28,6 +32,8 @@ export function createLanguageGuess(samples: Record<Language, string[]>): GuessL
   return (text) => {
     const score: Record<Language, number> = { en: 0, id: 0, su: 0 };
     for (const word of wordsOf(text)) {
+      // Digits are written alike in every language.
+      if (neutral.has(word) || /^\d+$/.test(word)) continue;
       const counts = uses.get(word);
       if (counts === undefined) continue;
       const total = counts.en + counts.id + counts.su;

@@ -60,6 +60,15 @@ const parts = new Map<string, Part>([
   ["rebu", { kind: "scale", value: 1000 }],
 ]);
 
+/**
+ * The number words and operators that Indonesian and Sundanese share ("dua", "tujuh", "belas",
+ * "kali"): the examples use them unevenly, so they would pull a sum to one language or the other.
+ */
+export const sharedNumberWords: ReadonlySet<string> = new Set([
+  ...["dua", "lima", "tujuh", "belas", "puluh", "ratus", "juta", "kali", "dikali", "dibagi"],
+  ...["tambah", "ditambah", "kurang"],
+]);
+
 // "half of 30", "setengah dari 30", "satengah tina 30": a half times what follows.
 const halfOf =
   /\b(?:half of|setengah dari|setengahnya dari|setengahnya|setengah|satengah tina|satengahna tina|satengahna|satengah)\b/giu;

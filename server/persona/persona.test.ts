@@ -111,6 +111,8 @@ describe("the embedded persona", () => {
     ["hai kang, 3 hari ga ngobrol", "greeting", "id"],
     ["hp gw lowbat bgt", "phone", "id"],
     ["hp gw mati, batre abis", "phone", "id"],
+    ["berapa dua belas kali tujuh", "arithmetic", "id"],
+    ["dua puluh kali tilu sabaraha", "arithmetic", "su"],
   ] as const)("reads the everyday %j as about %s, in %s", (question, topic, language) => {
     const reading = read(question);
     expect(intentFacts.topic(reading.intent)).toBe(topic);
@@ -287,6 +289,11 @@ describe("the embedded persona", () => {
     ["berapa 1000 kali 1000?", "1.000.000"],
     ["sabaraha 9 tambah 8?", "17"],
     ["(2 + 3) * 4 = ?", "20"],
+    ["nine times six?", "54"],
+    ["what's half of 30", "15"],
+    ["berapa dua belas kali tujuh", "84"],
+    ["setengah dari 30 brp kang", "15"],
+    ["dalapan welas dikurangan lima sabaraha", "13"],
   ])(
     "works out %s as %s, written as the question's language writes numbers",
     (question, result) => {

@@ -8,7 +8,7 @@ import { cachedReader } from "./reading_cache.ts";
 import { crisisReplies, crisisWords, showsDistress, withoutHarmlessDying } from "./crisis.ts";
 import { feelingOf, type Feeling } from "./feeling.ts";
 import { createNormaliser, laughter, spellEmoji } from "./normalise.ts";
-import { digitsOf } from "./number_words.ts";
+import { digitsOf, sharedNumberWords } from "./number_words.ts";
 import { meaningfulWordsOf, wordsOf } from "./words.ts";
 
 type ByLanguage<T> = Record<Language, T>;
@@ -121,6 +121,7 @@ export function createReader(): (question: string) => Reading {
         ),
       ]),
     ) as ByLanguage<string[]>,
+    sharedNumberWords,
   );
   const distressWords = crisisWords(normalise);
   return (question) => {
