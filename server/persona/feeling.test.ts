@@ -19,6 +19,10 @@ describe("the feeling of a message", () => {
     ["abdi teu bungah", "bad"],
     ["abdi hanjelu", "bad"],
     ["please help me with my homework", "neutral"],
+    ["i can not stop overthinking", "bad"],
+    ["my uncle passed last night", "bad"],
+    ["tunangan aku batal", "neutral"],
+    ["abdi teu katarima", "bad"],
     ["jam berapa sekarang", "neutral"],
   ] as const)("of %j is %s", (text, expected) => {
     expect(feeling(text)).toBe(expected);

@@ -13,6 +13,7 @@ const phrases = Object.entries(lists.phrases).map(
   ([phrase, score]) => [phrase.split(" "), score] as const,
 );
 const negations = new Set(lists.negations);
+const unnegating = new Set(lists.unnegating);
 // Our own words also count in their Indonesian stems' other forms ("bertunangan", "kebahagiaan").
 const stems = new Map<string, number>();
 for (const [words, score] of [
@@ -52,7 +53,10 @@ function scoreOf(words: string[]): number {
       score = scores.get(word) ?? (word.length > 4 ? stems.get(indonesian.stem(word)) : 0) ?? 0;
       if (score === 0) continue;
       const before = words.slice(Math.max(0, i - negationReach), i);
-      if (before.some((other) => negations.has(other))) score = -score;
+      const negation = before.findLastIndex((other) => negations.has(other));
+      if (negation >= 0 && !before.slice(negation).some((other) => unnegating.has(other))) {
+        score = -score;
+      }
     }
     total += score;
   }
