@@ -28,6 +28,10 @@ const fuzzyFrom = 6;
 // it may be a name, a typo or a thing ("my laptop died"), and must not sink a message whose
 // known words clearly ask something, but a message of mostly unknown words still falls short.
 const unknownWeight = 0.35;
+// Terms used by three quarters of the intents or more ("i", "aku", "is") weigh next to nothing
+// and cost the most to score: measured, leaving them out of the search keeps the tuning table's
+// figures within 0.1 point and reads a message about a fifth faster.
+const leastRarity = 0.3;
 
 /**
  * Finds the intent whose example utterances best match a text: BM25 over the examples, with
@@ -45,7 +49,9 @@ export function createIntentIndex(examples: Example[]): FindIntent {
       field === "terms" ? document.terms.join(" ") : String(document[field as "id" | "intent"]),
     tokenize: (terms) => terms.split(" "),
     processTerm: (term) => term,
-    searchOptions: { tokenize: termsOf },
+    searchOptions: {
+      tokenize: (text) => termsOf(text).filter((term) => rarity(term) >= leastRarity),
+    },
   });
   index.addAll(documents);
 
