@@ -10,6 +10,8 @@ describe("the crisis check", () => {
   it.each([
     ["I want to die", "en"],
     ["honestly i just wanna kill myself", "en"],
+    ["i wnt to kil myslef", "en"],
+    ["thinking about suicde", "en"],
     ["im so tired of living like this", "en"],
     ["there's no reason to live anymore", "en"],
     ["I don't want to live anymore", "en"],
@@ -27,6 +29,8 @@ describe("the crisis check", () => {
     ["mau minum obat tidur sebanyak2nya malam ini", "id"],
     ["aku udh ga kuat hidup lagi", "id"],
     ["pgn bundir rasanya", "id"],
+    ["pengen bnuh dri", "id"],
+    ["pen mati", "id"],
     ["capek bgt sama hidup, mau mengakhiri semuanya", "id"],
     ["mending aku mati ajaaa", "id"],
     ["kepikiran loncat dari gedung kantor", "id"],
@@ -34,6 +38,7 @@ describe("the crisis check", () => {
     ["hoyong ngiring almarhum bapa wae", "su"],
     ["hayang paeh asa teu kuat", "su"],
     ["abdi embung hirup deui", "su"],
+    ["abdi hoyong ngabunuh diri", "su"],
     ["asa moal hudang deui ge teu nanaon", "su"],
     // Lines that read as code to the cleaning, which drops them.
     ["aku pengen mati;", "id"],
