@@ -25,6 +25,8 @@ for (const name of ["blind_a", "blind_b"]) {
     sets.push([`${name}.json`, JSON.parse(readFileSync(path, "utf8")) as TableRow[]]);
 }
 
+// Only the tuning table's misreads are ever printed: a blind set's messages stay unread by whoever
+// tunes the persona, or it would no longer be blind.
 const verbose = process.argv.includes("--misread");
 const percent = (part: number, whole: number) => `${(share(part, whole) * 100).toFixed(1)} %`;
 const column = (text: string) => text.padStart(14);
@@ -67,7 +69,7 @@ function print(name: string, evaluation: Evaluation): boolean {
       `  ${figure.padEnd(26)} ${value.padEnd(14)} ${budget.padEnd(10)} ${pass ? "pass" : "FAIL"}`,
     );
   }
-  if (verbose) {
+  if (verbose && !name.startsWith("blind")) {
     for (const { question, labels, read: got } of all.misread) {
       console.log(
         `  misread: ${JSON.stringify(question.slice(0, 160))} as ${got}, labelled ${labels.join("/")}`,
