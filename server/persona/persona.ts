@@ -80,6 +80,7 @@ function mainConcern(text: string): string {
   return `${firstWords(sentences[0] ?? "", mostOpeningWords)} ${ending}`;
 }
 
+// Laughter with at most this many words beside it is what the message says ("lmao im dead").
 const mostWordsBesideLaughter = 2;
 
 // An intent that shares the message's feeling is taken over a better one without it ("I passed!"
@@ -164,20 +165,27 @@ export function createReader(): (question: string) => Reading {
     if (guess === undefined || guess.coverage < leastCoverage) {
       return { language, intent: fallback, distress: false, feeling };
     }
-    // Never comfort good news nor congratulate bad news.
-    const allowed = guess.ranked.filter(({ intent }) => {
-      const own = feelingOfIntent(intent);
-      return own === undefined || feeling === "neutral" || own === feeling;
-    });
-    const [best] = allowed;
-    const shared = allowed.find(
-      ({ intent, score }) =>
-        feeling !== "neutral" &&
-        feelingOfIntent(intent) === feeling &&
-        score >= closeEnough * (best?.score ?? 0),
-    );
-    return { language, intent: (shared ?? best)?.intent ?? fallback, distress: false, feeling };
+    return { language, intent: fitting(guess.ranked, feeling), distress: false, feeling };
   };
+}
+
+/**
+ * The best of the `ranked` intents that never comforts good news nor congratulates bad news, or
+ * one that shares the message's feeling where it scores close enough; `fallback` if none may.
+ */
+function fitting(ranked: { intent: string; score: number }[], feeling: Feeling): string {
+  const allowed = ranked.filter(({ intent }) => {
+    const own = feelingOfIntent(intent);
+    return own === undefined || feeling === "neutral" || own === feeling;
+  });
+  const [best] = allowed;
+  const shared = allowed.find(
+    ({ intent, score }) =>
+      feeling !== "neutral" &&
+      feelingOfIntent(intent) === feeling &&
+      score >= closeEnough * (best?.score ?? 0),
+  );
+  return (shared ?? best)?.intent ?? fallback;
 }
 
 /** 32-bit FNV-1a: a stable spread of questions over the replies, the same on every instance. */
