@@ -8,7 +8,7 @@ import type { Language } from "./language.ts";
 // answered slowly and in office hours; healing119.id is the Ministry's free crisis service
 // for thoughts of suicide (kesprimkom.kemkes.go.id, "Cegah bunuh diri ... Healing119.id",
 // 7 August 2025).
-export const indonesianHelp: Record<Language, string> = crisis.help;
+const indonesianHelp: Record<Language, string> = crisis.help;
 
 /** A phrase as the words the normaliser reads it in. */
 type Words = string[];
