@@ -28,7 +28,7 @@ export function spellEmoji(text: string): string {
 /** The one token every way of laughing is read as: "wkwk", "hahaha", "awokwok", "lol". */
 export const laughter = "haha";
 const laughing =
-  /^(?:a?w+o*k+(?:w+o*k+)+[a-z]*|(?:w+k+){2,}w*|k*w+k+w*k+[wk]*|(?:[ah]*ha){2,}h*|(?:he){2,}h?|(?:hi){2,}h?|(?:hu){2,}h?|l+o+l+|lmf?ao+|rofl|xd+|kwkw[kw]*)$/;
+  /^(?:a?w+o*k+(?:w+o*k+)+[a-z]*|(?:w+k+){2,}w*|k*w+k+w*k+[wk]*|(?:[ah]*ha){2,}h*|(?:he){2,}h?|(?:hi){2,}h?|l+o+l+|lmf?ao+|rofl|xd+|kwkw[kw]*)$/;
 
 /** Whether a word, as typed, laughs. */
 export const isLaughter = (word: string) => laughing.test(word.toLowerCase());
