@@ -105,10 +105,20 @@ export function createReader(): (question: string) => Reading {
     ),
   );
   const normalise = createNormaliser(known);
+  // Each example read once, for both the index and the language guess.
+  const read = phrases.intents.map(({ name, examples }) => ({
+    name,
+    examples: Object.fromEntries(
+      languages.map((language) => [
+        language,
+        examples[language].map((text) => ({ text, read: normalise(text) })),
+      ]),
+    ) as ByLanguage<{ text: string; read: string }[]>,
+  }));
   const findIntent = createIntentIndex(
-    phrases.intents.flatMap(({ name, examples }) =>
+    read.flatMap(({ name, examples }) =>
       languages.flatMap((language) =>
-        examples[language].map((text) => ({ intent: name, text: normalise(text) })),
+        examples[language].map((example) => ({ intent: name, text: example.read })),
       ),
     ),
   );
@@ -117,8 +127,8 @@ export function createReader(): (question: string) => Reading {
       languages.map((language) => [
         language,
         // As written and as read: "oke" and "siap" are Indonesian although both read as "ok".
-        phrases.intents.flatMap(({ examples }) =>
-          examples[language].flatMap((text) => [text, normalise(text)]),
+        read.flatMap(({ examples }) =>
+          examples[language].flatMap(({ text, read }) => [text, read]),
         ),
       ]),
     ) as ByLanguage<string[]>,
