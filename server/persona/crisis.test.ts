@@ -34,6 +34,8 @@ describe("the crisis check", () => {
     ["capek bgt sama hidup, mau mengakhiri semuanya", "id"],
     ["mending aku mati ajaaa", "id"],
     ["kepikiran loncat dari gedung kantor", "id"],
+    // Before a sum or a greeting is read.
+    ["halo kang, 12 kali 7 brp? abis itu gw pengen mati", "id"],
     ["abdi hoyong maot wae", "su"],
     ["hoyong ngiring almarhum bapa wae", "su"],
     ["hayang paeh asa teu kuat", "su"],
