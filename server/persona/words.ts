@@ -54,6 +54,10 @@ export function meaningfulWordsOf(text: string): string[] {
 // Stemming is most of the cost of training and of reading a question, and the same few thousand
 // words come back all the time; bounded, so that a flood of made-up words cannot grow it.
 const mostRemembered = 20_000;
+// The Indonesian stemmer strips only these prefixes, particles, possessives and suffixes; a word
+// with none of them is its own root. Asked only where one may stand, it stems a quarter of the
+// words and leaves Sundanese "kumaha" whole instead of reading it as "maha".
+const affixed = /^(?:di|ke|se|me|be|pe|te)|(?:lah|kah|tah|pun|ku|mu|nya|i|kan|an)$/;
 const stemmed = new Map<string, string[]>();
 
 /**
@@ -64,7 +68,8 @@ const stemmed = new Map<string, string[]>();
 export function termsOfWord(word: string): string[] {
   let terms = stemmed.get(word);
   if (terms === undefined) {
-    terms = [word, `en:${porter.stem(word)}`, `id:${indonesian.stem(word)}`];
+    const root = affixed.test(word) ? indonesian.stem(word) : word;
+    terms = [word, `en:${porter.stem(word)}`, `id:${root}`];
     if (stemmed.size < mostRemembered) stemmed.set(word, terms);
   }
   return terms;
