@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import chatWords from "./chat_words.json" with { type: "json" };
-import { createNormaliser } from "./normalise.ts";
+import { createNormaliser, isLaughter } from "./normalise.ts";
 
 const normalise = createNormaliser(new Set(["cool", "hati", "banget", "makasih", "good"]));
 
@@ -19,6 +19,8 @@ describe("the normaliser", () => {
     ["awokwokwok", "haha"],
     ["hahahaha", "haha"],
     ["WKWKWK lol", "haha haha"],
+    ["hehehe hihihi lmaooo", "haha haha haha"],
+    ["ha", "ha"],
     ["idk wat 2 do", "i do not know what 2 do"],
     ["m4k4s1h", "terima kasih"],
     ["kmh damang?", "kumaha damang"],
@@ -27,6 +29,18 @@ describe("the normaliser", () => {
     ["halo kang 2026", "halo kang 2026"],
   ])("reads %j as %j", (text, read) => {
     expect(normalise(text)).toBe(read);
+  });
+
+  it("leaves a pasted run alone, at once: no pattern splits it more than one way", () => {
+    for (const run of [
+      "ha".repeat(8000) + "x",
+      "wk".repeat(8000) + "z",
+      "awok".repeat(4000) + "1",
+    ]) {
+      expect(normalise(run)).toBe(run);
+      expect(isLaughter(run)).toBe(false);
+    }
+    expect(isLaughter("ha".repeat(8000))).toBe(true);
   });
 
   it("gives each spelling one form, and never a form as another form's spelling", () => {

@@ -27,11 +27,31 @@ export function spellEmoji(text: string): string {
 
 /** The one token every way of laughing is read as: "wkwk", "hahaha", "awokwok", "lol". */
 export const laughter = "haha";
-const laughing =
-  /^(?:a?w+o*k+(?:w+o*k+)+[a-z]*|(?:w+k+){2,}w*|k*w+k+w*k+[wk]*|(?:[ah]*ha){2,}h*|(?:he){2,}h?|(?:hi){2,}h?|l+o+l+|lmf?ao+|rofl|xd+|kwkw[kw]*)$/;
+
+/** Whether `word` is made of `letters` alone, each at least twice: "haha", "ahah", "hehehe". */
+function madeOf(word: string, letters: string): boolean {
+  if (word.length < 4) return false;
+  for (const letter of word) if (!letters.includes(letter)) return false;
+  return [...letters].every((letter) => word.indexOf(letter) !== word.lastIndexOf(letter));
+}
+
+// Each pattern matches in one pass: none can split a word in more than one way, so that a
+// pasted run of "hahaha..." costs no more than its length.
+const laughs = [/^l+o+l+$/, /^lmf?ao+$/, /^rofl$/, /^xd+$/, /^a?(?:w+o+k+)+$/];
 
 /** Whether a word, as typed, laughs. */
-export const isLaughter = (word: string) => laughing.test(word.toLowerCase());
+export function isLaughter(typed: string): boolean {
+  const word = typed.toLowerCase();
+  return (
+    madeOf(word, "wk") ||
+    madeOf(word, "ah") ||
+    madeOf(word, "eh") ||
+    madeOf(word, "ih") ||
+    laughs.some((pattern) => pattern.test(word))
+  );
+}
+
+const longestWord = 30;
 
 // Digits people type for letters ("m4k4s1h"); read so only where that makes a known word.
 const lettersOfDigits: Record<string, string> = {
@@ -55,7 +75,9 @@ export function createNormaliser(known: Set<string>): (text: string) => string {
   const formOf = (word: string): string => spellings.get(word) ?? word;
 
   const readWord = (word: string): string => {
-    if (laughing.test(word)) return laughter;
+    // Longer than any word people type: a hash or a pasted run, left as it is.
+    if (word.length > longestWord) return word;
+    if (isLaughter(word)) return laughter;
     if (isKnown(word)) return formOf(word);
     // "hati2" is "hati hati", "sebanyak2nya" "sebanyak sebanyaknya".
     const doubled = /^(\p{L}{2,})2(\p{L}*)$/u.exec(word);
@@ -72,7 +94,7 @@ export function createNormaliser(known: Set<string>): (text: string) => string {
       const two = word.replace(/(\p{L})\1+/gu, "$1$1");
       if (isKnown(two)) return formOf(two);
       const one = word.replace(/(\p{L})\1+/gu, "$1");
-      return laughing.test(one) ? laughter : formOf(one);
+      return isLaughter(one) ? laughter : formOf(one);
     }
     // A doubled last letter is stress more often than spelling: "bangett", "okk", "hii".
     if (/(\p{L})\1$/u.test(word) && isKnown(word.slice(0, -1))) return formOf(word.slice(0, -1));
