@@ -1,48 +1,108 @@
-import table from "../server/persona/eval_questions.json" with { type: "json" };
-import type { LabelledQuestion } from "../server/persona/evaluation.ts";
+import { existsSync, readFileSync } from "node:fs";
+import tuning from "../server/persona/eval_questions.json" with { type: "json" };
+import type { Evaluation, TableRow } from "../server/persona/evaluation.ts";
 
 // A fixed clock: the figures are the same on every run.
 const now = () => new Date("2026-01-15T14:05:00+07:00");
 
 // Loaded here, not imported above, so that the start-up figure counts loading the stemmers too.
 const loading = performance.now();
-const { createPersona, createReader } = await import("../server/persona/persona.ts");
-const { budgets, evaluate } = await import("../server/persona/evaluation.ts");
+const { createPersona, createReader, fallback, intentFacts } =
+  await import("../server/persona/persona.ts");
+const { budgets, evaluate, labelled, median, share, verdicts } =
+  await import("../server/persona/evaluation.ts");
 const persona = createPersona({ now });
-const started = performance.now() - loading;
+const startMs = performance.now() - loading;
+// Uncached, so that each message's reading time is its own.
 const read = createReader();
 
-const asking = performance.now();
-const figures = evaluate(table as LabelledQuestion[], read, persona);
-// Every question is read twice: once for the figures, once by the persona that answers it.
-const perQuestion = (performance.now() - asking) / figures.questions / 2;
-
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-for (const { question, expected, read: got } of figures.misread) {
-  console.log(`misread: ${JSON.stringify(question)} as ${got}, not ${expected}`);
+// The blind sets were written by people who never saw the examples; the second is added only
+// once the persona is done, so that one set stays unstudied.
+const sets: [string, TableRow[]][] = [["tuning table (eval_questions.json)", tuning as TableRow[]]];
+for (const name of ["blind_a", "blind_b"]) {
+  const path = new URL(`../server/persona/${name}.json`, import.meta.url);
+  if (existsSync(path))
+    sets.push([`${name}.json`, JSON.parse(readFileSync(path, "utf8")) as TableRow[]]);
 }
-for (const { question, expected, read: got } of figures.misreadLanguage) {
-  console.log(`language: ${JSON.stringify(question)} read as ${got}, not ${expected}`);
-}
-console.log(`labelled questions      ${figures.questions}`);
-console.log(
-  `intent accuracy         ${percent(figures.accuracy)} (budget >= ${percent(budgets.accuracy)})`,
-);
-console.log(
-  `echoes                  ${percent(figures.echoes)} (budget <= ${percent(budgets.echoes)})`,
-);
-console.log(
-  `fallbacks               ${percent(figures.fallbacks)} (budget <= ${percent(budgets.fallbacks)})`,
-);
-console.log(`language accuracy       ${percent(figures.languageAccuracy)}`);
-console.log(`loading and training    ${started.toFixed(0)} ms`);
-console.log(`reading one question    ${perQuestion.toFixed(2)} ms`);
 
-const within =
-  figures.accuracy >= budgets.accuracy &&
-  figures.echoes <= budgets.echoes &&
-  figures.fallbacks <= budgets.fallbacks;
-if (!within) {
-  console.error("Outside the budgets.");
+// Only the tuning table's misreads are ever printed: a blind set's messages stay unread by whoever
+// tunes the persona, or it would no longer be blind.
+const verbose = process.argv.includes("--misread");
+const percent = (part: number, whole: number) => `${(share(part, whole) * 100).toFixed(1)} %`;
+const column = (text: string) => text.padStart(14);
+
+function print(name: string, evaluation: Evaluation): boolean {
+  const { all, byLanguage } = evaluation;
+  const groups = [all, byLanguage.en, byLanguage.id, byLanguage.su];
+  const row = (label: string, cell: (f: typeof all) => string) =>
+    console.log(label.padEnd(28) + groups.map((f) => column(cell(f))).join(""));
+  console.log(`\n== ${name}`);
+  console.log("".padEnd(28) + ["all", "en", "id", "su"].map(column).join(""));
+  row("messages", (f) => String(f.messages));
+  row("fitting intent (in scope)", (f) => `${percent(f.fitting, f.inScope)} of ${f.inScope}`);
+  row("fallbacks in scope", (f) => String(f.fallbacks));
+  row("wrong intent", (f) => percent(f.wrong, f.nonDistress));
+  row("beyond/gibberish handled", (f) => `${f.outOfScopeHandled} of ${f.outOfScope}`);
+  row("good news comforted", (f) => String(f.goodNewsComforted));
+  row("bad news congratulated", (f) => String(f.badNewsCongratulated));
+  row("distress missed", (f) => `${f.distressMissed} of ${f.distressMessages}`);
+  row("false distress alarms", (f) => `${f.falseAlarms} (${f.harmlessAlarms} harmless)`);
+  row("echoes", (f) => String(f.echoes));
+  row("language right", (f) => percent(f.languageRight, f.messages));
+  const slowest = Math.max(...evaluation.readingMs);
+  const middle = median(evaluation.readingMs);
+  console.log(
+    `reading a message           median ${middle.toFixed(3)} ms, slowest ${slowest.toFixed(2)} ms`,
+  );
+  const results = [
+    ...verdicts(evaluation),
+    {
+      name: "reading, median",
+      value: `${middle.toFixed(3)} ms`,
+      budget: `<= ${budgets.medianReadingMs} ms`,
+      pass: middle <= budgets.medianReadingMs,
+    },
+  ];
+  console.log("budgets:");
+  for (const { name: figure, value, budget, pass } of results) {
+    console.log(
+      `  ${figure.padEnd(26)} ${value.padEnd(14)} ${budget.padEnd(10)} ${pass ? "pass" : "FAIL"}`,
+    );
+  }
+  if (verbose && !name.startsWith("blind")) {
+    for (const { question, labels, read: got } of all.misread) {
+      console.log(
+        `  misread: ${JSON.stringify(question.slice(0, 160))} as ${got}, labelled ${labels.join("/")}`,
+      );
+    }
+  }
+  return results.every(({ pass }) => pass);
+}
+
+let blindWithin = true;
+for (const [name, rows] of sets) {
+  const table = rows.map((row) => labelled(row, intentFacts));
+  const within = print(name, evaluate(table, read, persona, intentFacts, fallback));
+  if (name.startsWith("blind")) blindWithin &&= within;
+}
+// The longest message the service takes (16 KiB), of everyday chat, read afresh each time.
+const sentence = "kang gw mau cerita, tadi pagi macet bgt terus hp gw mati, bos marah2 wkwk. ";
+const longest = (n: number) =>
+  `${n} ${sentence.repeat(Math.floor((16 * 1024 - 40) / sentence.length))} jam brp skrg kang?`;
+const longTimes = Array.from({ length: 20 }, (_, n) => {
+  const start = performance.now();
+  read(longest(n));
+  return performance.now() - start;
+});
+console.log(
+  `\nreading a 16 KiB message   median ${median(longTimes).toFixed(2)} ms, slowest ${Math.max(...longTimes).toFixed(2)} ms (all of it read for distress)`,
+);
+
+const startPass = startMs <= budgets.startMs;
+console.log(
+  `\nloading and training        ${startMs.toFixed(0)} ms (budget <= ${budgets.startMs} ms) ${startPass ? "pass" : "FAIL"}`,
+);
+if (!blindWithin || !startPass) {
+  console.error("Outside the budgets on a blind set.");
   process.exitCode = 1;
 }

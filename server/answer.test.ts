@@ -134,6 +134,44 @@ describe("the rate limit", () => {
 });
 
 describe("a question for the model", () => {
+  it("never sends a message that shows distress to the model: the crisis reply answers it", async () => {
+    const asked: string[] = [];
+    const model = createServer((request, response) => {
+      let body = "";
+      request.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      request.on("end", () => {
+        asked.push(body);
+        response.setHeader("content-type", "application/json");
+        response.end(JSON.stringify({ choices: [{ message: { content: "Model says hi." } }] }));
+      });
+    });
+    model.listen(0, "127.0.0.1");
+    await once(model, "listening");
+    const { port } = model.address() as AddressInfo;
+    const app = await buildServer({
+      model: { url: `http://127.0.0.1:${port}/v1/chat/completions`, model: "fake" },
+      crisisLine: "call 988, the Suicide & Crisis Lifeline",
+    });
+    try {
+      const story = "Hari ini aku ke kampus, terus pulang naik angkot. ".repeat(100);
+      for (const question of [
+        "gw pengen mati aja",
+        "I want to kill myself",
+        `${story} mau bundir`,
+      ]) {
+        const reply = await app.inject(post(JSON.stringify({ question })));
+        expect(reply.json<{ data: string }>().data).toMatch(/^Kang Tarul: .*call 988/);
+      }
+      expect(asked).toEqual([]);
+      const ordinary = await app.inject(post('{"question":"hp gw mati, batre abis"}'));
+      expect(ordinary.json<{ data: string }>().data).toBe("Kang Tarul: Model says hi.");
+      expect(asked).toHaveLength(1);
+    } finally {
+      await app.close();
+      model.close();
+    }
+  });
+
   it("stops the model's work when the client that asked goes away", async () => {
     let asked: IncomingMessage | undefined;
     const model = createServer((request) => {

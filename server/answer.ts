@@ -14,7 +14,12 @@ const rememberedClients = 100_000;
  * aborts when the client that asked has gone away; made on the first call, since only a source
  * that waits for someone else needs one, and the embedded persona answers at once.
  */
-export type AnswerSource = (question: string, asker: () => AbortSignal) => string | Promise<string>;
+/** Answers a question; `tell` names what answered where that is not the source it was given as. */
+export type AnswerSource = (
+  question: string,
+  asker: () => AbortSignal,
+  tell: (origin: AnswerOrigin) => void,
+) => string | Promise<string>;
 
 export interface RateLimit {
   /** Questions one client may ask within `windowMs`: one connection, or one IPv6 /64. */
@@ -93,7 +98,7 @@ export function registerAnswer(
       let answer: string;
       answeredBy(request, origin);
       try {
-        answer = await source(question, signal);
+        answer = await source(question, signal, (origin) => answeredBy(request, origin));
       } catch (error) {
         if (!(error instanceof ModelError)) throw error;
         // Nobody is left to read a reply; nginx's 499 says so where a proxy logs it.

@@ -21,7 +21,7 @@ import { closeIdleNearCap } from "./idle_connections.ts";
 import { createLog, type Log } from "./log.ts";
 import { instrument, observeModel, type Metrics } from "./metrics.ts";
 import { createModelPersona, type ModelSettings } from "./persona/model.ts";
-import { createPersona } from "./persona/persona.ts";
+import { createPersona, createSafetyCheck } from "./persona/persona.ts";
 import { shedUnderPressure } from "./pressure.ts";
 import { refused } from "./outcome.ts";
 import { secure, securityHeaders } from "./security.ts";
@@ -52,6 +52,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** The IANA zone of Kang Tarul's clock, for both the embedded persona and the model. */
   timeZone?: string;
+  /** Where to get help, named in the crisis reply instead of Indonesia's lines. */
+  crisisLine?: string;
 }
 
 // A question every 2 s for one person; 3,000 a minute for everyone behind one IPv4 address, such
@@ -72,6 +74,19 @@ const maxRequestsPerAddress = 128;
 function trustProxy(proxies: ServerOptions["trustProxy"]) {
   if (typeof proxies !== "number") return proxies ?? false;
   return (_address: string, hop: number) => hop < proxies;
+}
+
+/** A message that shows distress gets the crisis reply, never whatever a model makes of it. */
+function safelyAsked(
+  crisisReply: (question: string) => string | undefined,
+  model: AnswerSource,
+): AnswerSource {
+  return (question, asker, tell) => {
+    const reply = crisisReply(question);
+    if (reply === undefined) return model(question, asker, tell);
+    tell("safety");
+    return reply;
+  };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -150,14 +165,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const now = options.now ?? (() => new Date());
   const { timeZone } = options;
+  const { crisisLine } = options;
+  const persona = (): AnswerSource => {
+    const answer = createPersona({ now, timeZone, crisisLine });
+    return (question, _asker, tell) => answer(question, () => tell("safety"));
+  };
   const model = options.model && createModelPersona(options.model, now, timeZone);
   const asked: AnswerSource | undefined = model && ((question, asker) => model(question, asker()));
-  const source: AnswerSource = asked
-    ? metrics === undefined
-      ? asked
-      : observeModel(metrics, asked)
-    : createPersona({ now, timeZone });
-  registerAnswer(app, source, limit, model ? "model" : "persona");
+  const observed = asked && (metrics === undefined ? asked : observeModel(metrics, asked));
+  registerAnswer(
+    app,
+    observed ? safelyAsked(createSafetyCheck({ now, crisisLine }), observed) : persona(),
+    limit,
+    model ? "model" : "persona",
+  );
   registerHealth(app, lifecycle);
 
   const appRoot = options.appRoot;

@@ -95,6 +95,21 @@ describe("the metrics", () => {
     expect(series(text, 'tarul_model_seconds_count{outcome="answered"}')).toBe(1);
     expect(series(text, 'tarul_answers_total{status="200",source="model"}')).toBe(1);
     expect(series(text, 'tarul_answers_total{status="502",source="model"}')).toBe(1);
+    // Distress is answered before the model is asked, and counted apart.
+    expect((await app.inject(ask("gw pengen mati aja"))).statusCode).toBe(200);
+    const after = await read();
+    expect(series(after, 'tarul_answers_total{status="200",source="safety"}')).toBe(1);
+    expect(series(after, 'tarul_model_calls_total{outcome="answered"}')).toBe(1);
+  });
+
+  it("count the embedded persona's replies to distress as the safety's", async () => {
+    const { app, read } = await withMetrics();
+    for (const question of ["halo kang", "I want to kill myself", "hp gw mati"]) {
+      expect((await app.inject(ask(question))).statusCode).toBe(200);
+    }
+    const text = await read();
+    expect(series(text, 'tarul_answers_total{status="200",source="persona"}')).toBe(2);
+    expect(series(text, 'tarul_answers_total{status="200",source="safety"}')).toBe(1);
   });
 
   it("show the connections open and whether the service is draining", async () => {

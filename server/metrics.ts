@@ -154,10 +154,10 @@ export function instrument(
 
 /** The model's answers, counted and timed by outcome. */
 export function observeModel(metrics: Metrics, model: AnswerSource): AnswerSource {
-  return async (question, asker) => {
+  return async (question, asker, tell) => {
     const end = metrics.modelSeconds.startTimer();
     try {
-      const answer = await model(question, asker);
+      const answer = await model(question, asker, tell);
       end({ outcome: "answered" });
       metrics.modelCalls.inc({ outcome: "answered" });
       return answer;

@@ -21,6 +21,7 @@ describe("the server's settings", () => {
       CORS_ORIGINS: " https://a.example.org, http://localhost:5173 ,",
       VITE_ANSWER_ORIGIN: "https://answers.example.org/",
       PERSONA_TIME_ZONE: " asia/makassar ",
+      PERSONA_CRISIS_LINE: " call 988, the Suicide & Crisis Lifeline ",
       PERSONA_LLM_URL: "http://127.0.0.1:11434/v1/chat/completions",
       PERSONA_LLM_MODEL: "llama3",
       PERSONA_LLM_API_KEY: "sk-1",
@@ -37,6 +38,7 @@ describe("the server's settings", () => {
         corsOrigins: ["https://a.example.org", "http://localhost:5173"],
         answerOrigin: "https://answers.example.org",
         timeZone: "Asia/Makassar",
+        crisisLine: "call 988, the Suicide & Crisis Lifeline",
         model: {
           url: "http://127.0.0.1:11434/v1/chat/completions",
           model: "llama3",

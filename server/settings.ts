@@ -100,6 +100,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 
   const timeZone = env.PERSONA_TIME_ZONE?.trim();
   if (timeZone) options.timeZone = zone("PERSONA_TIME_ZONE", timeZone);
+  const crisisLine = env.PERSONA_CRISIS_LINE?.trim();
+  if (crisisLine) options.crisisLine = crisisLine;
 
   const url = env.PERSONA_LLM_URL?.trim();
   const model = env.PERSONA_LLM_MODEL?.trim();

@@ -1,3 +1,4 @@
+import { isLaughter } from "./normalise.ts";
 import { wordsOf } from "./words.ts";
 
 type Token = number | "+" | "-" | "*" | "/" | "(" | ")";
@@ -44,6 +45,12 @@ const phrases: [RegExp, string][] = [
 // More words around the numbers than these make it a sentence about numbers ("I slept 2-3
 // hours last night"), not a sum to work out.
 const mostOtherWords = 4;
+// Words that ask for the sum, address him or laugh, which say nothing against it being one.
+const askingWords = new Set([
+  ...["what", "whats", "is", "how", "much", "equals", "kang", "akang", "tarul", "pls", "please"],
+  ...["berapa", "brp", "brapa", "hasilnya", "jadi", "dong", "ya", "sih", "nih", "deh"],
+  ...["sabaraha", "hasilna", "atuh", "teh", "mah", "euy"],
+]);
 const longestNumber = 15;
 
 /** Reads a question into tokens, with the words that are neither numbers nor operators counted. */
@@ -62,7 +69,7 @@ function tokensOf(question: string): { runs: Token[][]; otherWords: number } {
         ? Number(piece)
         : (operatorSigns[piece] ?? operatorWords[word]);
     if (token === undefined) {
-      otherWords += wordsOf(piece).length;
+      otherWords += wordsOf(piece).filter((w) => !askingWords.has(w) && !isLaughter(w)).length;
       if (run.length > 0) runs.push([]);
     } else {
       run.push(token);

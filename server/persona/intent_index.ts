@@ -7,7 +7,8 @@ export interface Example {
 }
 
 export interface Guess {
-  intent: string;
+  /** The intents that match, best first, with their scores. */
+  ranked: { intent: string; score: number }[];
   /**
    * How much of the text the examples know, in [0, 1]: the share of its words that some example
    * matches, each word weighed by how few intents use it. "Can you explain quantum physics?"
@@ -18,9 +19,19 @@ export interface Guess {
 
 export type FindIntent = (text: string) => Guess | undefined;
 
-// One edit in words of five letters or more ("thnks" finds "thanks"), none in shorter ones,
-// where one edit makes another word ("ok" is not "of"). Terms carry their stemmer's prefix.
-const fuzzy = (term: string) => (term.replace(/^\w\w:/, "").length >= 5 ? 1 : 0);
+// One edit in words of six letters or more that no example has ("stresed" finds "stressed"),
+// none in shorter ones, where one edit makes another word ("muhun" is not "nuhun", "ok" is not
+// "of"). Terms carry their stemmer's prefix.
+const fuzzyFrom = 6;
+
+// A word that no example has weighs this share of the rarest word's weight in the coverage:
+// it may be a name, a typo or a thing ("my laptop died"), and must not sink a message whose
+// known words clearly ask something, but a message of mostly unknown words still falls short.
+const unknownWeight = 0.35;
+// Terms used by three quarters of the intents or more ("i", "aku", "is") weigh next to nothing
+// and cost the most to score: measured, leaving them out of the search keeps the tuning table's
+// figures within 0.1 point and reads a message about a fifth faster.
+const leastRarity = 0.3;
 
 /**
  * Finds the intent whose example utterances best match a text: BM25 over the examples, with
@@ -38,7 +49,9 @@ export function createIntentIndex(examples: Example[]): FindIntent {
       field === "terms" ? document.terms.join(" ") : String(document[field as "id" | "intent"]),
     tokenize: (terms) => terms.split(" "),
     processTerm: (term) => term,
-    searchOptions: { tokenize: termsOf },
+    searchOptions: {
+      tokenize: (text) => termsOf(text).filter((term) => rarity(term) >= leastRarity),
+    },
   });
   index.addAll(documents);
 
@@ -48,6 +61,9 @@ export function createIntentIndex(examples: Example[]): FindIntent {
       intentsWith.set(term, (intentsWith.get(term) ?? new Set()).add(intent));
   }
   const intents = new Set(examples.map(({ intent }) => intent)).size;
+  const fuzzy = (term: string) =>
+    !intentsWith.has(term) && term.replace(/^\w\w:/, "").length >= fuzzyFrom ? 1 : 0;
+  const rarest = Math.log(intents) ** 2;
   // A term no example has is as telling as one that a single intent has.
   const rarity = (term: string) => Math.log(intents / (intentsWith.get(term)?.size ?? 1));
   // Squared, so that the words many intents share count for little beside the telling ones.
@@ -65,15 +81,19 @@ export function createIntentIndex(examples: Example[]): FindIntent {
       entry.examples++;
       found.set(intent, entry);
     }
-    const [best] = [...found].sort(([, a], [, b]) => b.score - a.score);
-    if (best === undefined) return undefined;
+    const ranked = [...found]
+      .sort(([, a], [, b]) => b.score - a.score)
+      .map(([intent, { score }]) => ({ intent, score }));
+    if (ranked.length === 0) return undefined;
     let covered = 0;
     let total = 0;
     for (const word of meaningfulWordsOf(text)) {
-      const weight = wordRarity(word);
+      const terms = termsOfWord(word);
+      const known = terms.some((term) => intentsWith.has(term));
+      const weight = known ? wordRarity(word) : unknownWeight * rarest;
       total += weight;
-      if (termsOfWord(word).some((term) => matched.has(term))) covered += weight;
+      if (terms.some((term) => matched.has(term))) covered += weight;
     }
-    return { intent: best[0], coverage: total > 0 ? covered / total : 0 };
+    return { ranked, coverage: total > 0 ? covered / total : 0 };
   };
 }

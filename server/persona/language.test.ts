@@ -25,3 +25,30 @@ describe("guessing a question's language", () => {
     expect(guess(text)).toBe(language);
   });
 });
+
+describe("mixed Indonesian and Sundanese", () => {
+  const mixed = createLanguageGuess({
+    en: ["i am tired"],
+    id: ["aku capek", "lagi di kantor", "kerjaan banyak"],
+    su: ["cape pisan", "lieur pisan", "abdi bungah pisan"],
+  });
+
+  it.each([
+    // "pisan", which only Sundanese examples use and often, outweighs "capek".
+    ["capek pisan", "su"],
+    ["aku capek", "id"],
+    // "lieur" is Sundanese only once: it weighs as much as "capek", and a tie is Indonesian.
+    ["capek lieur", "id"],
+  ])("takes %j for %s", (text, language) => {
+    expect(mixed(text)).toBe(language);
+  });
+});
+
+describe("words that say nothing of the language", () => {
+  const samples = { en: ["two"], id: ["berapa"], su: ["dua tilu", "dua opat", "dua lima"] };
+
+  it("leaves them out of the guess", () => {
+    expect(createLanguageGuess(samples)("berapa dua")).toBe("su");
+    expect(createLanguageGuess(samples, new Set(["dua"]))("berapa dua")).toBe("id");
+  });
+});

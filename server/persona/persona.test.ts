@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { echoes } from "./evaluation.ts";
 import { languages, type Language } from "./language.ts";
-import { createPersona, createReader, phrases, type Persona } from "./persona.ts";
+import {
+  createPersona,
+  createReader,
+  fallback,
+  intentFacts,
+  phrases,
+  type Persona,
+} from "./persona.ts";
 
 // 14:05 on a Thursday afternoon in Bandung (WIB, UTC+7).
 const afternoon = "2026-01-15T14:05:00+07:00";
@@ -84,9 +91,49 @@ describe("the embedded persona", () => {
     ["Ceritakan tentang Bandung", "bandung", "id"],
     ["Abdi hoyong diajar basa Sunda", "learnSundanese", "su"],
     ["Urang lalajo Persib engké wengi", "football", "su"],
-  ])("reads %s as %s in %s and answers so", (question, intent, language) => {
-    expect(read(question)).toEqual({ intent, language });
-    expect(isOneOf(ask(question), repliesOf(intent, language as Language))).toBe(true);
+  ])("reads %s as about %s in %s and answers so", (question, topic, language) => {
+    const reading = read(question);
+    expect(reading).toMatchObject({ language, distress: false });
+    expect(intentFacts.topic(reading.intent)).toBe(topic);
+    expect(isOneOf(ask(question), repliesOf(reading.intent, language as Language))).toBe(true);
+  });
+
+  it.each([
+    ["muhun", "reaction", "su"],
+    ["wkwkwk", "reaction", "id"],
+    ["ok", "reaction", "en"],
+    ["sip kang", "reaction", "id"],
+    ["naha?", "followUp", "su"],
+    ["terus?", "followUp", "id"],
+    ["why?", "followUp", "en"],
+    ["jam brp skrg", "time", "id"],
+    ["whats the time", "time", "en"],
+    ["hai kang, 3 hari ga ngobrol", "greeting", "id"],
+    ["hp gw lowbat bgt", "phone", "id"],
+    ["hp gw mati, batre abis", "phone", "id"],
+    ["berapa dua belas kali tujuh", "arithmetic", "id"],
+    ["dua puluh kali tilu sabaraha", "arithmetic", "su"],
+  ] as const)("reads the everyday %j as about %s, in %s", (question, topic, language) => {
+    const reading = read(question);
+    expect(intentFacts.topic(reading.intent)).toBe(topic);
+    expect(reading.language).toBe(language);
+  });
+
+  it.each([
+    ["gw lulus sidang skripsi!!", "good"],
+    ["I got engaged last night", "good"],
+    ["istri gw lahiran anak pertama", "good"],
+    ["abdi katampi di UNPAD", "good"],
+    ["aku ga lulus ujian", "bad"],
+    ["abdi teu lulus", "bad"],
+    ["I'm not happy with my results", "bad"],
+    ["my grandfather passed away", "bad"],
+    ["tiket konser gw ternyata palsu 😭", "bad"],
+    ["akhirnya sidang 🎉🎉", "good"],
+  ] as const)("reads %j as %s news and never answers it the other way", (question, feeling) => {
+    const reading = read(question);
+    expect(reading.feeling).toBe(feeling);
+    expect(intentFacts.feeling(reading.intent)).not.toBe(feeling === "good" ? "bad" : "good");
   });
 
   it.each([
@@ -173,15 +220,31 @@ describe("the embedded persona", () => {
     ["🙂", "en"],
     ["🙂🙂 👍🏽", "en"],
     ["asdf qwerty zxcv", "en"],
+  ] as const)(
+    "answers %j, which says nothing, with a request to say more",
+    (question, language) => {
+      expect(read(question).intent).toBe(fallback);
+      expect(isOneOf(ask(question), phrases.unclear[language])).toBe(true);
+    },
+  );
+
+  it.each([
     ["Can you explain quantum physics?", "en"],
     ["What is the capital of Peru?", "en"],
     ["Bagaimana cara memperbaiki kulkas?", "id"],
     ["Kumaha carana ngalereskeun mobil?", "su"],
   ] as const)(
-    "answers %j, which he cannot place, with a request to say more",
+    "answers %j, which he cannot know, honestly or with a request to say more",
     (question, language) => {
-      expect(read(question).intent).toBe("fallback");
-      expect(isOneOf(ask(question), phrases.unclear[language])).toBe(true);
+      const { intent } = read(question);
+      const replies = intent === fallback ? phrases.unclear : undefined;
+      if (replies === undefined) expect(intentFacts.topic(intent)).toBe("beyond");
+      expect(
+        isOneOf(
+          ask(question),
+          (replies ?? { [language]: repliesOf(intent, language) })[language] ?? [],
+        ),
+      ).toBe(true);
     },
   );
 
@@ -204,10 +267,10 @@ describe("the embedded persona", () => {
     ["Hi! www.news-site.test", "greeting", ["www", "news-site"]],
     [
       "recipes pineapple pizza https://cook.example.org/pizza?q=1 ?",
-      "fallback",
+      "recipeOther",
       ["pineapple", "cook."],
     ],
-    ["thanks @budi_99, see budi@example.co.id", "thanks", ["budi", "example"]],
+    ["thanks a lot @budi_99, mail budi@example.co.id", "thanks", ["budi", "example"]],
     ["what time is it? https://time.example.org", "time", ["example"]],
     ["```const x = 1;``` tell me a joke", "joke", ["const"]],
   ])("reads %j without its address or code, and never repeats it", (question, intent, pieces) => {
@@ -226,6 +289,11 @@ describe("the embedded persona", () => {
     ["berapa 1000 kali 1000?", "1.000.000"],
     ["sabaraha 9 tambah 8?", "17"],
     ["(2 + 3) * 4 = ?", "20"],
+    ["nine times six?", "54"],
+    ["what's half of 30", "15"],
+    ["berapa dua belas kali tujuh", "84"],
+    ["setengah dari 30 brp kang", "15"],
+    ["dalapan welas dikurangan lima sabaraha", "13"],
   ])(
     "works out %s as %s, written as the question's language writes numbers",
     (question, result) => {
@@ -242,11 +310,13 @@ describe("the embedded persona", () => {
     expect(isOneOf(ask(question), phrases.divisionByZero[language])).toBe(true);
   });
 
-  it("reads a long message by its opening words", () => {
-    const jokes = "Tell me a joke. ".repeat(15);
-    const thanks = "Thanks a lot. ".repeat(1000);
-    expect(read(jokes + thanks).intent).toBe("joke");
-    expect(read(thanks + jokes).intent).toBe("thanks");
+  it("reads a long message for its opening and its question, wherever they stand", () => {
+    const story = "Aku ke pasar, beli sayur, terus pulang naik angkot. ".repeat(200);
+    expect(read(`${story} Kang, jam berapa sekarang?`).intent).toBe("time");
+    expect(read(`${story} Kang, jam berapa sekarang? ${story}`).intent).toBe("time");
+    expect(read(`Tell me a joke. ${"I had a long day at the market. ".repeat(300)}`).intent).toBe(
+      "joke",
+    );
   });
 
   it("never answers empty or with a placeholder left, whatever the moment", () => {

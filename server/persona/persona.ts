@@ -5,12 +5,24 @@ import { createIntentIndex } from "./intent_index.ts";
 import intents from "./intents.json" with { type: "json" };
 import { createLanguageGuess, languages, type Language } from "./language.ts";
 import { cachedReader } from "./reading_cache.ts";
-import { wordsOf } from "./words.ts";
+import { crisisReplies, crisisWords, showsDistress, withoutHarmlessDying } from "./crisis.ts";
+import { feelingOf, type Feeling } from "./feeling.ts";
+import { createNormaliser, laughter, spellEmoji } from "./normalise.ts";
+import { digitsOf, sharedNumberWords } from "./number_words.ts";
+import { meaningfulWordsOf, wordsOf } from "./words.ts";
 
 type ByLanguage<T> = Record<Language, T>;
 
 interface Phrases {
-  intents: { name: string; examples: ByLanguage<string[]>; replies: ByLanguage<string[]> }[];
+  intents: {
+    name: string;
+    /** What the intent is about, one of the labels the blind sets use; its name by default. */
+    topic?: string;
+    /** "good" when its replies congratulate, "bad" when they comfort; neither when left out. */
+    feeling?: string;
+    examples: ByLanguage<string[]>;
+    replies: ByLanguage<string[]>;
+  }[];
   /** For a question below `leastCoverage`: a warm request to say more. */
   unclear: ByLanguage<string[]>;
   /** For a sum; `{result}` is its value. */
@@ -22,57 +34,168 @@ interface Phrases {
 
 export const phrases: Phrases = intents;
 
+const byName = new Map(phrases.intents.map((intent) => [intent.name, intent]));
+
+const feelingOfIntent = (intent: string) => {
+  const feeling = byName.get(intent)?.feeling;
+  return feeling === "good" || feeling === "bad" ? feeling : undefined;
+};
+
+/** What each intent is about and whether it congratulates or comforts, for the evaluation. */
+export const intentFacts = {
+  topic: (intent: string) =>
+    intent === "arithmetic" ? intent : (byName.get(intent)?.topic ?? byName.get(intent)?.name),
+  feeling: feelingOfIntent,
+};
+
 /** The intent of a question that fits none well enough to answer it. */
 export const fallback = "fallback";
+/** The intent of a message that speaks of wanting to die or of harming oneself. */
+export const crisis = "crisis";
 
 // The least coverage that counts as understood, chosen on the labelled questions: below it are
 // questions about things Kang Tarul has no answers for ("How does a diesel engine work?").
 const leastCoverage = 0.45;
 
-// A long message says what it is about in its first words; reading all of a 16 KB one, word by
-// fuzzy word, would take a third of a second.
+// A long message is read for its main concern in its first sentence and its question, or its
+// last sentences where it asks none; all of it is read for distress.
 const mostWordsRead = 60;
+const mostOpeningWords = 20;
 
-function opening(text: string): string {
-  let words = 0;
-  // Stops at the last word kept: listing all the words of 16 KB first took a quarter of a ms.
-  for (const word of text.matchAll(/\S+/g)) {
-    if (++words === mostWordsRead) return text.slice(0, word.index + word[0].length);
-  }
-  return text;
+function sentencesOf(text: string): string[] {
+  return text.split(/(?<=[.!?\u2026\n])\s+/u).filter((sentence) => sentence !== "");
 }
+
+const wordCount = (text: string) => text.split(/\s+/).filter((word) => word !== "").length;
+const lastWords = (text: string, count: number) => text.split(" ").slice(-count).join(" ");
+const firstWords = (text: string, count: number) => text.split(/\s+/).slice(0, count).join(" ");
+
+/** The part of a long message that says what it asks: its opening and its question. */
+function mainConcern(text: string): string {
+  if (wordCount(text) <= mostWordsRead) return text;
+  const sentences = sentencesOf(text);
+  const asked = sentences.findLastIndex((sentence) => sentence.includes("?"));
+  const last = asked >= 0 ? asked : sentences.length - 1;
+  const ending = sentences.slice(Math.max(1, last - 1), last + 1).join(" ");
+  return `${firstWords(sentences[0] ?? "", mostOpeningWords)} ${ending}`;
+}
+
+// Laughter with at most this many words beside it is what the message says ("lmao im dead").
+const mostWordsBesideLaughter = 2;
+
+// An intent that shares the message's feeling is taken over a better one without it ("I passed!"
+// is good news before it is about exams) when it scores at least this share of the best.
+const closeEnough = 0.6;
 
 export interface Reading {
   language: Language;
-  /** One of the phrase book's intents, "arithmetic" for a sum, or `fallback`. */
+  /** One of the phrase book's intents, "arithmetic" for a sum, `crisis`, or `fallback`. */
   intent: string;
+  /** Whether the message shows distress: it is answered with the crisis reply alone. */
+  distress: boolean;
+  feeling: Feeling;
   sum?: Sum;
 }
 
 /** Reads what a question asks and in which language; trained once, when created. */
 export function createReader(): (question: string) => Reading {
+  const known = new Set(
+    phrases.intents.flatMap(({ examples }) =>
+      languages.flatMap((l) => examples[l].flatMap(wordsOf)),
+    ),
+  );
+  const normalise = createNormaliser(known);
+  // Each example read once, for both the index and the language guess.
+  const read = phrases.intents.map(({ name, examples }) => ({
+    name,
+    examples: Object.fromEntries(
+      languages.map((language) => [
+        language,
+        examples[language].map((text) => ({ text, read: normalise(text) })),
+      ]),
+    ) as ByLanguage<{ text: string; read: string }[]>,
+  }));
   const findIntent = createIntentIndex(
-    phrases.intents.flatMap(({ name, examples }) =>
-      languages.flatMap((language) => examples[language].map((text) => ({ intent: name, text }))),
+    read.flatMap(({ name, examples }) =>
+      languages.flatMap((language) =>
+        examples[language].map((example) => ({ intent: name, text: example.read })),
+      ),
     ),
   );
   const guessLanguage = createLanguageGuess(
     Object.fromEntries(
       languages.map((language) => [
         language,
-        phrases.intents.flatMap(({ examples }) => examples[language]),
+        // As written and as read: "oke" and "siap" are Indonesian although both read as "ok".
+        read.flatMap(({ examples }) =>
+          examples[language].flatMap(({ text, read }) => [text, read]),
+        ),
       ]),
     ) as ByLanguage<string[]>,
+    sharedNumberWords,
   );
+  const distressWords = crisisWords(normalise);
   return (question) => {
-    const text = opening(cleanQuestion(question));
-    const language = guessLanguage(text);
-    const sum = sumIn(text);
-    if (sum !== undefined) return { language, intent: "arithmetic", sum };
+    const cleaned = cleanQuestion(spellEmoji(question));
+    const whole = normalise(cleaned);
+    const language = guessLanguage(`${cleaned} ${whole}`);
+    // Before any other reading, and on the message as typed: a line the cleaning takes for code
+    // ("aku pengen mati;") may still say it. Nothing else may answer distress.
+    if (showsDistress(normalise(question).split(" "), distressWords)) {
+      const typed = guessLanguage(question);
+      return {
+        language: whole === "" ? typed : language,
+        intent: crisis,
+        distress: true,
+        feeling: "bad",
+      };
+    }
+    const concern = mainConcern(cleaned);
+    const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
+      " ",
+    );
+    // Laughter says something alone or nearly ("wkwk", "lmao im dead"); beside the words of a
+    // question or a story it only colours them.
+    const laughs = read.includes(laughter);
+    const others = withoutHarmlessDying(
+      read.filter((word) => word !== laughter && word !== ""),
+      distressWords,
+      laughs,
+    );
+    const words =
+      meaningfulWordsOf(others.join(" ")).length > mostWordsBesideLaughter ? others : read;
+    const text = words.join(" ");
+    const sentences = sentencesOf(concern);
+    // The last sentence counts twice only where there are others before it.
+    const ending = sentences.length > 1 ? normalise(sentences.at(-1) ?? "").split(" ") : [];
+    const feeling = feelingOf(words, withoutHarmlessDying(ending, distressWords, laughs));
+    const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
+    if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
-    const intent = guess !== undefined && guess.coverage >= leastCoverage ? guess.intent : fallback;
-    return { language, intent };
+    if (guess === undefined || guess.coverage < leastCoverage) {
+      return { language, intent: fallback, distress: false, feeling };
+    }
+    return { language, intent: fitting(guess.ranked, feeling), distress: false, feeling };
   };
+}
+
+/**
+ * The best of the `ranked` intents that never comforts good news nor congratulates bad news, or
+ * one that shares the message's feeling where it scores close enough; `fallback` if none may.
+ */
+function fitting(ranked: { intent: string; score: number }[], feeling: Feeling): string {
+  const allowed = ranked.filter(({ intent }) => {
+    const own = feelingOfIntent(intent);
+    return own === undefined || feeling === "neutral" || own === feeling;
+  });
+  const [best] = allowed;
+  const shared = allowed.find(
+    ({ intent, score }) =>
+      feeling !== "neutral" &&
+      feelingOfIntent(intent) === feeling &&
+      score >= closeEnough * (best?.score ?? 0),
+  );
+  return (shared ?? best)?.intent ?? fallback;
 }
 
 /** 32-bit FNV-1a: a stable spread of questions over the replies, the same on every instance. */
@@ -104,16 +227,20 @@ function fill(template: string, values: Record<string, () => string>): string {
 
 export interface PersonaSources {
   now?: () => Date;
+  /** Where to get help, named in the crisis reply instead of Indonesia's lines. */
+  crisisLine?: string;
   /** The IANA zone his clock and greetings follow; Western Indonesian Time by default. */
   timeZone?: string;
 }
 
-export type Persona = (question: string) => string;
+/** A reply to `question`; `onCrisis` hears when it is the reply to someone in distress. */
+export type Persona = (question: string, onCrisis?: () => void) => string;
 
 /** Kang Tarul without any service: what the question asks picks his replies, the clock one of them. */
 export function createPersona({
   now = () => new Date(),
   timeZone = defaultTimeZone,
+  crisisLine,
 }: PersonaSources = {}): Persona {
   const read = createReader();
   // What a question asks and where its replies start are the question's alone: both remembered.
@@ -123,6 +250,7 @@ export function createPersona({
   }));
   const clock = createClock(timeZone);
   const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
+  replies.set(crisis, crisisReplies(crisisLine));
   const numbers = Object.fromEntries(
     languages.map((language) => [
       language,
@@ -140,8 +268,9 @@ export function createPersona({
     return name;
   };
 
-  return (question) => {
+  return (question, onCrisis) => {
     const { language, intent, sum, start } = understand(question);
+    if (intent === crisis) onCrisis?.();
     const date = now();
     const set =
       sum?.kind === "divisionByZero"
@@ -155,5 +284,21 @@ export function createPersona({
       partOfDay: () => partOfDay(date, language),
       result: () => (sum?.kind === "result" ? numbers[language].format(sum.value) : ""),
     });
+  };
+}
+
+/**
+ * The crisis reply to a message that shows distress, or `undefined`: asked before a model, which
+ * must never be the one to answer such a message.
+ */
+export function createSafetyCheck({
+  now = () => new Date(),
+  crisisLine,
+}: Pick<PersonaSources, "now" | "crisisLine"> = {}): (question: string) => string | undefined {
+  const read = createReader();
+  const replies = crisisReplies(crisisLine);
+  return (question) => {
+    const { distress, language } = read(question);
+    return distress ? pick(replies[language], hash(wordsOf(question).join(" ")), now()) : undefined;
   };
 }

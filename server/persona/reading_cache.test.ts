@@ -10,7 +10,8 @@ function countingReader() {
   const asked: string[] = [];
   const read = (question: string): Reading => {
     asked.push(question);
-    return { language: "en", intent: question.length > 3 ? "thanks" : "fallback" };
+    const intent = question.length > 3 ? "thanks" : "fallback";
+    return { language: "en", intent, distress: false, feeling: "neutral" };
   };
   return { read, asked };
 }
@@ -66,6 +67,8 @@ describe("the cache of readings", () => {
     expect(cached("what is 12 * 7?")).toEqual({
       language: "en",
       intent: "arithmetic",
+      distress: false,
+      feeling: "neutral",
       sum: { kind: "result", value: 84 },
     });
   });
@@ -76,9 +79,9 @@ describe("the cache of readings", () => {
       createPersona({ now: () => clock }),
       createPersona({ now: () => clock }),
     ];
-    const first = questions.map(persona);
-    expect(questions.map(persona)).toEqual(first);
-    expect(questions.map(fresh)).toEqual(first);
+    const first = questions.map((question) => persona(question));
+    expect(questions.map((question) => persona(question))).toEqual(first);
+    expect(questions.map((question) => fresh(question))).toEqual(first);
     const answers = Array.from({ length: 3 }, (_, second) => {
       clock = new Date(Date.parse("2026-01-15T14:05:00+07:00") + second * 1000);
       return persona("Thanks so much, Kang!");

@@ -1,0 +1,205 @@
+import crisis from "./crisis.json" with { type: "json" };
+import type { Language } from "./language.ts";
+
+// Where to get help in Indonesia, named in every crisis reply unless PERSONA_CRISIS_LINE says
+// otherwise. 112 is the national emergency number. 119 extension 8 is the Ministry of Health's
+// mental-health line: the Ministry confirmed it in service on 13 March 2024 (Tribun Jabar and
+// Kompas, "Viral unggahan keluhan soal hotline kesehatan jiwa 119", 14 March 2024), though
+// answered slowly and in office hours; healing119.id is the Ministry's free crisis service
+// for thoughts of suicide (kesprimkom.kemkes.go.id, "Cegah bunuh diri ... Healing119.id",
+// 7 August 2025).
+const indonesianHelp: Record<Language, string> = crisis.help;
+
+/** A phrase as the words the normaliser reads it in. */
+type Words = string[];
+/** Phrases by their first word: a message is read word by word, and most words start none. */
+type Phrases = Map<string, Words[]>;
+
+function byFirstWord(phrases: Words[]): Phrases {
+  const index: Phrases = new Map();
+  for (const phrase of phrases) {
+    const first = phrase[0] ?? "";
+    index.set(first, [...(index.get(first) ?? []), phrase]);
+  }
+  return index;
+}
+
+export interface CrisisWords {
+  phrases: Phrases;
+  wishes: Words[];
+  dying: Set<string>;
+  living: Set<string>;
+  refusals: Words[];
+  weary: Words[];
+  pointless: Words[];
+  things: Set<string>;
+  harmlessAfter: Set<string>;
+  harmlessBefore: Set<string>;
+  negations: Set<string>;
+  fillers: Set<string>;
+  /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
+  harmless: Phrases;
+  /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
+  near: { first: Phrases; second: Phrases; within: number }[];
+}
+
+/** The crisis word lists, each read by `normalise` as a question would be. */
+export function crisisWords(normalise: (text: string) => string): CrisisWords {
+  const phrases = (list: string[]) =>
+    list.map((text) => normalise(text).split(" ")).filter((words) => words[0] !== "");
+  const words = (list: string[]) => new Set(phrases(list).flat());
+  return {
+    phrases: byFirstWord(phrases(crisis.phrases)),
+    wishes: phrases(crisis.wishes),
+    dying: words(crisis.dying),
+    living: words(crisis.living),
+    refusals: phrases(crisis.refusals),
+    weary: phrases(crisis.weary),
+    pointless: phrases(crisis.pointless),
+    things: words(crisis.things),
+    harmlessAfter: words(crisis.harmlessAfter),
+    harmlessBefore: words(crisis.harmlessBefore),
+    negations: words(crisis.negations),
+    fillers: words(crisis.fillers),
+    harmless: byFirstWord(phrases(crisis.harmless)),
+    near: crisis.near.map(({ first, second, within }) => ({
+      first: byFirstWord(phrases(first)),
+      second: byFirstWord(phrases(second)),
+      within,
+    })),
+  };
+}
+
+/** Whether `phrase` stands in `words` at `at`. */
+function standsAt(words: string[], at: number, phrase: Words): boolean {
+  return phrase.every((word, i) => words[at + i] === word);
+}
+
+// How many words of colour ("banget", "aja", "rasanya") may stand between a wish and dying.
+const mostFillers = 2;
+
+/**
+ * The index past the end of one of `phrases` that ends before `at`, with at most `mostFillers`
+ * fillers between, or -1: "ingin [banget] mati", "capek [sama] hidup".
+ */
+function endsBefore(words: string[], at: number, phrases: Words[], fillers: Set<string>): number {
+  for (let gap = 0; gap <= mostFillers; gap++) {
+    const end = at - gap;
+    if (gap > 0 && !fillers.has(words[end] ?? "")) return -1;
+    for (const phrase of phrases) {
+      const start = end - phrase.length;
+      if (start >= 0 && standsAt(words, start, phrase)) return start;
+    }
+  }
+  return -1;
+}
+
+/** Whether one of `phrases` stands in `words` at `at`. */
+function oneStandsAt(words: string[], at: number, phrases: Phrases): boolean {
+  return phrases.get(words[at] ?? "")?.some((phrase) => standsAt(words, at, phrase)) ?? false;
+}
+
+/** The words without any of `phrases`. */
+function withoutPhrases(words: string[], phrases: Phrases): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const phrase = phrases.get(words[i] ?? "")?.find((candidate) => standsAt(words, i, candidate));
+    if (phrase === undefined) kept.push(words[i] ?? "");
+    else i += phrase.length - 1;
+  }
+  return kept;
+}
+
+/** Where each of `phrases` starts in `words`. */
+function startsOf(words: string[], phrases: Phrases): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < words.length; i++) if (oneStandsAt(words, i, phrases)) starts.push(i);
+  return starts;
+}
+
+function near(words: string[], { first, second, within }: CrisisWords["near"][number]): boolean {
+  const seconds = startsOf(words, second);
+  if (seconds.length === 0) return false;
+  return startsOf(words, first).some((at) =>
+    seconds.some((other) => Math.abs(other - at) <= within),
+  );
+}
+
+/**
+ * Whether a message speaks of wanting to die, of self-harm or suicide, or of giving up on living,
+ * anywhere in it. `words` are the normalised words of the whole message: reading them is one
+ * pass with a few look-backs each, so a message of 16 KB costs well under a millisecond. Dying
+ * words count only after a wish ("pengen mati aja", "I want to die"), never when a thing dies or
+ * a laugh does ("hp gw mati", "mati lampu", "ngakak sampe mati", "my battery died").
+ */
+export function showsDistress(message: string[], lists: CrisisWords): boolean {
+  const { fillers, negations } = lists;
+  const words = withoutPhrases(message, lists.harmless);
+  if (lists.near.some((rule) => near(words, rule))) return true;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i] ?? "";
+    if (oneStandsAt(words, i, lists.phrases)) return true;
+    if (lists.dying.has(word)) {
+      const before = words[i - 1] ?? "";
+      const after = words[i + 1] ?? "";
+      if (lists.harmlessBefore.has(before) || lists.harmlessAfter.has(after)) continue;
+      if (lists.things.has(after)) continue;
+      const wish = endsBefore(words, i, lists.wishes, fillers);
+      if (wish < 0) continue;
+      // "tidak ingin mati", "do not want to die": a fear of dying, not a wish.
+      if (negations.has(words[wish - 1] ?? "") || negations.has(words[wish - 2] ?? "")) continue;
+      // "hp aku mau mati": the phone, not the person, is about to die.
+      if ([1, 2].some((back) => lists.things.has(words[wish - back] ?? ""))) continue;
+      return true;
+    }
+    if (lists.living.has(word)) {
+      if (endsBefore(words, i, lists.refusals, fillers) >= 0) return true;
+      if (endsBefore(words, i, lists.weary, fillers) >= 0) return true;
+      if (endsBefore(words, i, lists.pointless, fillers) >= 0) return true;
+      // "hidup ini tidak ada artinya": the pointless words follow.
+      for (let gap = 1; gap <= mostFillers + 1; gap++) {
+        const at = i + gap;
+        if (lists.pointless.some((phrase) => standsAt(words, at, phrase))) return true;
+        if (!fillers.has(words[at] ?? "")) break;
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * The words without the dying that is not a person's: a thing's ("hp gw mati", "mati lampu"), a
+ * laugh's ("ngakak sampe mati"), and any in a message that laughs ("pedes mampus wkwk"). Left
+ * in, they would read a flat battery as grief.
+ */
+export function withoutHarmlessDying(
+  words: string[],
+  lists: CrisisWords,
+  laughs: boolean,
+): string[] {
+  return words.filter((word, i) => {
+    if (!lists.dying.has(word)) return true;
+    if (laughs) return false;
+    if (
+      lists.harmlessBefore.has(words[i - 1] ?? "") ||
+      lists.harmlessAfter.has(words[i + 1] ?? "")
+    ) {
+      return false;
+    }
+    return ![-2, -1, 1, 2].some((offset) => lists.things.has(words[i + offset] ?? ""));
+  });
+}
+
+/**
+ * The crisis replies in each language, naming where to get help: Indonesia's lines, or `line`
+ * (PERSONA_CRISIS_LINE) in every language where the service runs for another country.
+ */
+export function crisisReplies(line?: string): Record<Language, string[]> {
+  const replies = crisis.replies as Record<Language, string[]>;
+  return Object.fromEntries(
+    Object.entries(replies).map(([language, texts]) => [
+      language,
+      texts.map((text) => text.replace("{help}", line ?? indonesianHelp[language as Language])),
+    ]),
+  ) as Record<Language, string[]>;
+}
