@@ -19,7 +19,7 @@ const read = createReader();
 // The blind sets were written by people who never saw the examples; the second is added only
 // once the persona is done, so that one set stays unstudied.
 const sets: [string, TableRow[]][] = [["tuning table (eval_questions.json)", tuning as TableRow[]]];
-for (const name of ["blind_a", "blind_b"]) {
+for (const name of ["blind_a", "blind_b", "blind_c"]) {
   const path = new URL(`../server/persona/${name}.json`, import.meta.url);
   if (existsSync(path))
     sets.push([`${name}.json`, JSON.parse(readFileSync(path, "utf8")) as TableRow[]]);
@@ -79,11 +79,46 @@ function print(name: string, evaluation: Evaluation): boolean {
   return results.every(({ pass }) => pass);
 }
 
+interface Judged {
+  question: string;
+  reply: string;
+  verdict: "fits" | "generic" | "wrong" | "wrong language";
+}
+
+/**
+ * The verdicts of a reader who did not write the replies, one for each of a blind set's, as the
+ * person who asked would judge it. A reply that has changed since it was judged counts as unjudged.
+ */
+function printJudged(name: string): boolean {
+  const path = new URL(
+    `../server/persona/${name.replace(".json", "_verdicts.json")}`,
+    import.meta.url,
+  );
+  if (!existsSync(path)) return true;
+  const judged = JSON.parse(readFileSync(path, "utf8")) as Judged[];
+  const current = judged.filter(({ question, reply }) => persona(question) === reply);
+  const count = (verdict: Judged["verdict"]) =>
+    current.filter((entry) => entry.verdict === verdict).length;
+  const fits = share(count("fits"), current.length);
+  const totals = (["fits", "generic", "wrong", "wrong language"] as const)
+    .map((verdict) => `${verdict} ${count(verdict)}`)
+    .join(", ");
+  console.log(
+    `judged replies              ${totals} (${current.length} of ${judged.length} still as judged)`,
+  );
+  const pass = fits >= budgets.judgedFits && current.length === judged.length;
+  console.log(
+    `  ${"judged: fits".padEnd(26)} ${percent(count("fits"), current.length).padEnd(14)} ${`>= ${budgets.judgedFits * 100} %`.padEnd(10)} ${pass ? "pass" : "FAIL"}`,
+  );
+  return pass;
+}
+
 let blindWithin = true;
 for (const [name, rows] of sets) {
   const table = rows.map((row) => labelled(row, intentFacts));
   const within = print(name, evaluate(table, read, persona, intentFacts, fallback));
-  if (name.startsWith("blind")) blindWithin &&= within;
+  const judged = printJudged(name);
+  if (name.startsWith("blind")) blindWithin &&= within && judged;
 }
 // The longest message the service takes (16 KiB), of everyday chat, read afresh each time.
 const sentence = "kang gw mau cerita, tadi pagi macet bgt terus hp gw mati, bos marah2 wkwk. ";

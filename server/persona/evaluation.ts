@@ -194,6 +194,8 @@ export const budgets = {
   echoes: 0,
   medianReadingMs: 1,
   startMs: 500,
+  /** Of a blind set's replies, as judged by a reader who did not write them. */
+  judgedFits: 0.8,
 };
 
 export interface Verdict {
