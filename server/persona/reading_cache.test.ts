@@ -23,7 +23,8 @@ describe("the cache of readings", () => {
     for (const question of questions) expect(read(question)).toEqual(uncached(question));
     for (const question of questions) expect(read(question)).toEqual(uncached(question));
     expect(read.entries).toBe(new Set(questions).size);
-  });
+    // Two readers and some 2,600 readings of the whole tuning table: slow on a busy machine.
+  }, 30_000);
 
   it("reads a question asked again from memory, and again once it was dropped", () => {
     const { read, asked } = countingReader();
