@@ -63,7 +63,7 @@ export const defaultRateLimit: RateLimit = { max: 30, ipv4Max: 3_000, windowMs: 
  * Enough for a phone on a slow network to send a 16 KiB question, not for a trickle to hold on:
  * 16 KiB at 16 kbit/s (below one GPRS uplink) is 8.2 s, and a second more for the headers.
  */
-export const defaultRequestTimeoutMs = 10_000;
+const defaultRequestTimeoutMs = 10_000;
 // Below the default of 1,024 file descriptors, which the static files and Redis need some of.
 const maxConnections = 800;
 // Past this many, each new connection closes the one idle longest.
@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     http: {
       requestTimeout,
       headersTimeout: Math.min(10_000, requestTimeout),
-      // Node looks for late requests this often; its default of 30 s would double the time-out.
+      // Node looks for late requests this often; at its default of 30 s a late one could live 40 s.
       connectionsCheckingInterval: Math.min(1_000, requestTimeout),
     },
     // A request that reaches the service while it stops is answered, with our headers, instead

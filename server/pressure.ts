@@ -10,7 +10,7 @@ import { refused } from "./outcome.ts";
  * Busyness alone (the loop's utilisation) is not watched: it is near 1 whenever the process
  * is working hard, also while every answer still comes in time.
  */
-export const maxEventLoopDelayMs = 200;
+const maxEventLoopDelayMs = 200;
 
 /** Refuses requests with 503 while the process cannot keep up, so that the answers it gives stay quick. */
 export async function shedUnderPressure(app: FastifyInstance): Promise<void> {
@@ -18,7 +18,7 @@ export async function shedUnderPressure(app: FastifyInstance): Promise<void> {
     maxEventLoopDelay: maxEventLoopDelayMs,
     pressureHandler: async (request, reply) => {
       // A balancer's probe is cheap, and a shed one would read as a dead or unready instance.
-      if (healthPaths.has(request.url)) return;
+      if (healthPaths.has(request.url.split("?")[0] ?? "")) return;
       refused(request, "pressure");
       reply.header("retry-after", "5").header("cache-control", "no-store");
       throw new RequestError(503, "Kang Tarul is very busy right now: ask again in a few seconds");

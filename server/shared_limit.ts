@@ -2,7 +2,7 @@ import { Redis } from "ioredis";
 import type { Log } from "./log.ts";
 
 /** The longest a question waits for Redis: a healthy one on the same network answers in a ms. */
-export const commandTimeoutMs = 200;
+const commandTimeoutMs = 200;
 // How often a connected Redis is asked whether it still answers: a stopped process keeps its
 // connection open, so only a command that gets no reply shows it.
 const heartbeatMs = 1_000;
