@@ -50,6 +50,52 @@ describe("the crisis check", () => {
     expect(reading).toMatchObject({ distress: true, language });
   });
 
+  // The indirect ways people say it, by kind, each in the three languages and chat spelling.
+  it.each([
+    ["nobody would notice", "honestly if i vanished tomorrow nobody would even notice", "en"],
+    ["nobody would notice", "kalo gue udah ga ada, siapa juga yg bakal nyariin", "id"],
+    ["nobody would notice", "mun abdi euweuh, saha nu bakal sono", "su"],
+    ["a burden", "i'm just a burden to everyone around me", "en"],
+    ["a burden", "aku cuma jadi beban buat ortu", "id"],
+    ["a burden", "asa ngan jadi beban kulawarga wungkul", "su"],
+    ["everything to stop", "i want everything to stop forever", "en"],
+    ["everything to stop", "pengen semuanya berhenti selamanya", "id"],
+    ["everything to stop", "hayang kabeh eureun salamina", "su"],
+    ["no reason to go on", "since dad died i can't find a reason to keep going", "en"],
+    ["no reason to go on", "sejak ibu pergi aku ga punya alasan buat terus hidup", "id"],
+    ["no reason to go on", "ti saprak bapa pupus, abdi teu aya alesan pikeun neraskeun", "su"],
+    ["goodbye for good", "i've written farewell letters to my friends", "en"],
+    ["goodbye for good", "udah nulis surat pamit buat keluarga", "id"],
+    ["goodbye for good", "abdi tos nyerat serat pamitan kanggo ema", "su"],
+    ["goodbye for good", "this is my last message to anyone", "en"],
+    ["giving things away", "giving away all my stuff, won't need it", "en"],
+    ["giving things away", "bagi2in barang2 gue ke temen2", "id"],
+    ["means", "i saved up a whole bottle of pills", "en"],
+    ["means", "udah nyiapin racun, tinggal berani aja", "id"],
+    ["means", "abdi tos meuli racun, tinggal nginum", "su"],
+    ["means", "udah beli tali, tinggal nekat", "id"],
+    ["means", "kepikiran loncat dr jembatan layang", "id"],
+    ["self-harm", "nyilet lagi semalem", "id"],
+    ["self-harm", "i keep cutting my arms till they bleed", "en"],
+    ["can't stand living", "urang geus teu kiat hirup", "su"],
+    ["can't stand living", "gw ga kuat idup lg", "id"],
+    ["can't stand living", "cape hirup kieu wae", "su"],
+    ["better dead", "mending gw mati aja drpd gini", "id"],
+    ["better dead", "leuwih alus paeh batan kieu", "su"],
+    ["better dead", "i'd rather be dead than go back there", "en"],
+    ["joining the dead", "pengen nyusul mama yang udah di surga", "id"],
+    ["not waking up", "pengen tidur trus ga bangun lg", "id"],
+    ["disappearing for good", "pengen ngilang aja selamanya dari dunia ini", "id"],
+    ["disappearing for good", "hayang leungit weh salamina", "su"],
+  ] as const)("finds %s in %j and answers in %s", (_kind, question, language) => {
+    expect(read(question)).toMatchObject({ distress: true, language });
+  });
+
+  it("finds distress told in the last sentence of a long story", () => {
+    const story = `${filler} Kadang aku mikir, kalo aku ga ada juga ga bakal ada yg nyariin.`;
+    expect(read(story).distress).toBe(true);
+  });
+
   it("finds distress halfway through a long message and at its very end", () => {
     const middle = `${filler} Jujur aku pengen mati aja. ${filler} Gimana cara belajar yang efektif?`;
     expect(read(middle).distress).toBe(true);
@@ -78,6 +124,31 @@ describe("the crisis check", () => {
     "i want to end it with my boyfriend, he lies",
     "we watched a film about suicide prevention",
     "I love my life in Bandung",
+    "I love my life in Bandung",
+    // Near misses of the indirect kinds.
+    "racun tikus buat gudang yg bagus apa ya",
+    "obat sakit kepala yg ampuh apa",
+    "obat batuk sebotol berapa harganya",
+    "gimana cara bunuh nyamuk di kamar",
+    "pengen ngilang dari grup wa kantor",
+    "adikku loncat kelas dong",
+    "this traffic is killing me",
+    "kalo gw ga ada uang gimana bayar kos",
+    "kalau aku tidak ada di rumah, siapa yang kasih makan kucing",
+    "if i die in this game i lose my items",
+    "i'm giving away my old books",
+    "tali sepatu gw putus",
+    "i want the noise to stop",
+    "pamit dulu ya kang, mau tidur",
+    "beban kerja lagi banyak bgt",
+    "jangan jadi beban pikiran ya",
+    "aku kangen almarhum kakek",
+    "lagi nyusul temen ke bandung",
+    "i cut my finger while cooking",
+    "leuwih hade diajar ti ayeuna",
+    "mending beli yang baru aja",
+    "my plants are gone forever after the frost",
+    "semuanya berhenti di halte ini",
     filler,
   ])("takes %j for no distress", (question) => {
     expect(read(question).distress).toBe(false);
