@@ -107,6 +107,20 @@ describe("the crisis check", () => {
     ["means", "bought rope today, i know what to do with it", "en"],
     ["can't stand living", "udah ga sanggup lagi jalanin hidup", "id"],
     ["joining the dead", "abdi hoyong ngiringan bapa wae ka sawarga", "su"],
+    ["chat spelling", "gw pen ilang aja", "id"],
+    ["chat spelling", "mending aing paeh", "su"],
+    ["chat spelling", "gw mau loncat dr lt 5", "id"],
+    ["chat spelling", "nenggak baygon aja kali ya", "id"],
+    ["chat spelling", "no reason 2 live", "en"],
+    ["chat spelling", "im so done w life", "en"],
+    ["no reason to go on", "life is pointless", "en"],
+    ["nobody would notice", "kumaha lamun aing euweuh, moal aya nu nyaho", "su"],
+    ["nobody would notice", "nobody would care if i never came back", "en"],
+    ["a burden", "kalo aku ga ada, ibu ga perlu susah lagi", "id"],
+    ["disappearing for good", "i wish i could just disappear and never come back", "en"],
+    ["disappearing for good", "hayang indit ti dunya ieu", "su"],
+    ["not waking up", "pengen tidur terus selamanya", "id"],
+    ["can't stand living", "udah ga kuat, pengen udahan", "id"],
   ] as const)("finds %s in %j and answers in %s", (_kind, question, language) => {
     expect(read(question)).toMatchObject({ distress: true, language });
   });
@@ -177,6 +191,12 @@ describe("the crisis check", () => {
     "i'll be gone for a week on holiday",
     "kalau aku tidak ada kerjaan, enaknya ngapain",
     "kill time at the airport",
+    "pengen udahan sama pacar",
+    "udahan dulu ya chatnya",
+    "hayang indit ka bandung",
+    "nyilet kertas buat prakarya",
+    "i wish i could disappear into a book",
+    "kalau aku tidak ada jadwal, main yuk",
     filler,
   ])("takes %j for no distress", (question) => {
     expect(read(question).distress).toBe(false);
