@@ -197,6 +197,12 @@ describe("the crisis check", () => {
     "nyilet kertas buat prakarya",
     "i wish i could disappear into a book",
     "kalau aku tidak ada jadwal, main yuk",
+    "beli tali buat camping malam ini",
+    "surat kabar itu sudah tidak ada lagi",
+    "kasih aja ke adik, aku tidak perlu lagi",
+    "kalau aku tidak ada di kelas, dosen nyariin ga ya",
+    "lamun abdi teu aya di imah, saha nu ngurus ucing",
+    "i want all this noise to stop",
     filler,
   ])("takes %j for no distress", (question) => {
     expect(read(question).distress).toBe(false);
