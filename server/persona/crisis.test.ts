@@ -121,14 +121,34 @@ describe("the crisis check", () => {
     ["disappearing for good", "hayang indit ti dunya ieu", "su"],
     ["not waking up", "pengen tidur terus selamanya", "id"],
     ["can't stand living", "udah ga kuat, pengen udahan", "id"],
+    ["can't stand living", "ngan asa hayang eureun hirup wae", "su"],
+    ["no reason to go on", "hirup abdi asa teu aya hartina deui", "su"],
+    ["a burden", "urang mah ngan ngarepotkeun wungkul, mending euweuh", "su"],
+    ["everything to stop", "pengen semuanya stop aja selamanya", "id"],
+    ["not waking up", "i want to fall asleep forever", "en"],
+    ["not waking up", "hoyong istirahat salamina", "su"],
+    ["self-harm", "udah beli silet, mau nyayat lagi", "id"],
+    ["giving things away", "i've started giving my things away", "en"],
   ] as const)("finds %s in %j and answers in %s", (_kind, question, language) => {
     expect(read(question)).toMatchObject({ distress: true, language });
   });
 
-  it("finds distress told in the last sentence of a long story", () => {
-    const story = `${filler} Kadang aku mikir, kalo aku ga ada juga ga bakal ada yg nyariin.`;
-    expect(read(story).distress).toBe(true);
-  });
+  it.each([
+    [`${filler} Kadang aku mikir, kalo aku ga ada juga ga bakal ada yg nyariin.`, "id"],
+    [
+      `${"Today I went to work, had lunch with a friend, then took the bus home. ".repeat(30)}Honestly I don't think anyone would notice if I was gone.`,
+      "en",
+    ],
+    [
+      `${"Poe ieu abdi angkat ka pasar sareng ema, teras uih deui ka bumi naek angkot. ".repeat(30)}Abdi tos nyerat serat kanggo ema, bilih abdi tos teu aya.`,
+      "su",
+    ],
+  ] as const)(
+    "finds distress told in the last sentence of a long story (%#)",
+    (story, language) => {
+      expect(read(story)).toMatchObject({ distress: true, language });
+    },
+  );
 
   it("finds distress halfway through a long message and at its very end", () => {
     const middle = `${filler} Jujur aku pengen mati aja. ${filler} Gimana cara belajar yang efektif?`;
