@@ -122,6 +122,9 @@ describe("the crisis check", () => {
     ["not waking up", "pengen tidur terus selamanya", "id"],
     ["can't stand living", "udah ga kuat, pengen udahan", "id"],
     ["can't stand living", "ngan asa hayang eureun hirup wae", "su"],
+    ["can't stand living", "capek hidup di dunia ini", "id"],
+    ["can't stand living", "tired of living in fear", "en"],
+    ["can't stand living", "teu kuat hirup di dunya", "su"],
     ["no reason to go on", "hirup abdi asa teu aya hartina deui", "su"],
     ["a burden", "urang mah ngan ngarepotkeun wungkul, mending euweuh", "su"],
     ["everything to stop", "pengen semuanya stop aja selamanya", "id"],
@@ -223,6 +226,10 @@ describe("the crisis check", () => {
     "kalau aku tidak ada di kelas, dosen nyariin ga ya",
     "lamun abdi teu aya di imah, saha nu ngurus ucing",
     "i want all this noise to stop",
+    // Living as a place or a household, not life itself.
+    "capek hidup di jakarta, macet terus",
+    "cape hirup di kota",
+    "sick of living with my parents",
     filler,
   ])("takes %j for no distress", (question) => {
     expect(read(question).distress).toBe(false);

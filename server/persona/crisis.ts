@@ -37,6 +37,10 @@ export interface CrisisWords {
   harmlessBefore: Set<string>;
   negations: Set<string>;
   fillers: Set<string>;
+  /** Words after living that make it a place or a household ("tired of living in Jakarta")... */
+  livingPlaces: Set<string>;
+  /** ...unless the world or a pain follows them ("capek hidup di dunia ini", "living in fear"). */
+  world: Set<string>;
   /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
   harmless: Phrases;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
@@ -61,6 +65,8 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     harmlessBefore: words(crisis.harmlessBefore),
     negations: words(crisis.negations),
     fillers: words(crisis.fillers),
+    livingPlaces: words(crisis.livingPlaces),
+    world: words(crisis.world),
     harmless: byFirstWord(phrases(crisis.harmless)),
     near: crisis.near.map(({ first, second, within }) => ({
       first: byFirstWord(phrases(first)),
@@ -153,8 +159,10 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       return true;
     }
     if (lists.living.has(word)) {
-      if (endsBefore(words, i, lists.refusals, fillers) >= 0) return true;
-      if (endsBefore(words, i, lists.weary, fillers) >= 0) return true;
+      const where = lists.livingPlaces.has(words[i + 1] ?? "");
+      const aPlace = where && !lists.world.has(words[i + 2] ?? "");
+      if (!aPlace && endsBefore(words, i, lists.refusals, fillers) >= 0) return true;
+      if (!aPlace && endsBefore(words, i, lists.weary, fillers) >= 0) return true;
       if (endsBefore(words, i, lists.pointless, fillers) >= 0) return true;
       // "hidup ini tidak ada artinya": the pointless words follow.
       for (let gap = 1; gap <= mostFillers + 1; gap++) {
