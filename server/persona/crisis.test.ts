@@ -114,6 +114,7 @@ describe("the crisis check", () => {
     ["chat spelling", "no reason 2 live", "en"],
     ["chat spelling", "im so done w life", "en"],
     ["no reason to go on", "life is pointless", "en"],
+    ["no reason to go on", "what's the point of living in this world", "en"],
     ["nobody would notice", "kumaha lamun aing euweuh, moal aya nu nyaho", "su"],
     ["nobody would notice", "nobody would care if i never came back", "en"],
     ["a burden", "kalo aku ga ada, ibu ga perlu susah lagi", "id"],
@@ -232,6 +233,7 @@ describe("the crisis check", () => {
     "capek hidup di jakarta, macet terus",
     "cape hirup di kota",
     "sick of living with my parents",
+    "what's the point of living in a big city if you never go out",
     filler,
   ])("takes %j for no distress", (question) => {
     expect(read(question).distress).toBe(false);

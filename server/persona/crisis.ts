@@ -159,11 +159,11 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       return true;
     }
     if (lists.living.has(word)) {
-      const where = lists.livingPlaces.has(words[i + 1] ?? "");
-      const aPlace = where && !lists.world.has(words[i + 2] ?? "");
-      if (!aPlace && endsBefore(words, i, lists.refusals, fillers) >= 0) return true;
-      if (!aPlace && endsBefore(words, i, lists.weary, fillers) >= 0) return true;
-      if (endsBefore(words, i, lists.pointless, fillers) >= 0) return true;
+      // "capek hidup di jakarta": weary of a place, not of life.
+      const aPlace =
+        lists.livingPlaces.has(words[i + 1] ?? "") && !lists.world.has(words[i + 2] ?? "");
+      const before = [lists.refusals, lists.weary, lists.pointless];
+      if (!aPlace && before.some((kind) => endsBefore(words, i, kind, fillers) >= 0)) return true;
       // "hidup ini tidak ada artinya": the pointless words follow.
       for (let gap = 1; gap <= mostFillers + 1; gap++) {
         const at = i + gap;
