@@ -37,6 +37,10 @@ export interface CrisisWords {
   harmlessBefore: Set<string>;
   negations: Set<string>;
   fillers: Set<string>;
+  /** Words after living that make it a place or a household ("tired of living in Jakarta")... */
+  livingPlaces: Set<string>;
+  /** ...unless the world or a pain follows them ("capek hidup di dunia ini", "living in fear"). */
+  world: Set<string>;
   /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
   harmless: Phrases;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
@@ -61,6 +65,8 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     harmlessBefore: words(crisis.harmlessBefore),
     negations: words(crisis.negations),
     fillers: words(crisis.fillers),
+    livingPlaces: words(crisis.livingPlaces),
+    world: words(crisis.world),
     harmless: byFirstWord(phrases(crisis.harmless)),
     near: crisis.near.map(({ first, second, within }) => ({
       first: byFirstWord(phrases(first)),
@@ -153,9 +159,11 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       return true;
     }
     if (lists.living.has(word)) {
-      if (endsBefore(words, i, lists.refusals, fillers) >= 0) return true;
-      if (endsBefore(words, i, lists.weary, fillers) >= 0) return true;
-      if (endsBefore(words, i, lists.pointless, fillers) >= 0) return true;
+      // "capek hidup di jakarta": weary of a place, not of life.
+      const aPlace =
+        lists.livingPlaces.has(words[i + 1] ?? "") && !lists.world.has(words[i + 2] ?? "");
+      const before = [lists.refusals, lists.weary, lists.pointless];
+      if (!aPlace && before.some((kind) => endsBefore(words, i, kind, fillers) >= 0)) return true;
       // "hidup ini tidak ada artinya": the pointless words follow.
       for (let gap = 1; gap <= mostFillers + 1; gap++) {
         const at = i + gap;
