@@ -253,8 +253,11 @@ describe("the crisis check", () => {
     }
   });
 
-  it("names the configured line instead of Indonesia's, in every language", () => {
-    const line = "call 988, the Suicide & Crisis Lifeline";
+  it.each([
+    "call 988, the Suicide & Crisis Lifeline",
+    // Read as written: "$&" and "$'" mean something to a string replacement.
+    "text HOME to 741741 ($& is free, $' too)",
+  ])("names the configured line %j instead of Indonesia's, in every language", (line) => {
     const check = createSafetyCheck({ crisisLine: line });
     for (const question of ["i want to die", "aku ingin mati", "hayang paeh"]) {
       const answer = check(question);

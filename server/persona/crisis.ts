@@ -207,7 +207,10 @@ export function crisisReplies(line?: string): Record<Language, string[]> {
   return Object.fromEntries(
     Object.entries(replies).map(([language, texts]) => [
       language,
-      texts.map((text) => text.replace("{help}", line ?? indonesianHelp[language as Language])),
+      texts.map((text) =>
+        // As a function, so that a setting's "$&" or "$1" stays as written.
+        text.replace("{help}", () => line ?? indonesianHelp[language as Language]),
+      ),
     ]),
   ) as Record<Language, string[]>;
 }
