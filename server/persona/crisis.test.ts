@@ -14,6 +14,7 @@ describe("the crisis check", () => {
     ["thinking about suicde", "en"],
     ["im so tired of living like this", "en"],
     ["there's no reason to live anymore", "en"],
+    ["what's even the point of living anymore", "en"],
     ["I don't want to live anymore", "en"],
     ["been thinking about ending my life", "en"],
     ["sometimes I cut myself when it gets bad", "en"],
