@@ -206,6 +206,20 @@ describe("connections", () => {
     const [reply] = (await once(busy[0]!, "data")) as [Buffer];
     expect(reply.toString()).toMatch(/^HTTP\/1\.1 200/);
   });
+
+  it("near the cap keep a connection whose headers are still arriving, however long it has been open", async () => {
+    await listen();
+    const [slow] = await open(port(), 1, "127.0.0.30");
+    slow!.write("POST /ask/tarulen HTTP/1.1\r\nHost: tarul\r\n");
+    for (let n = 2; n <= 8; n++) await open(port(), 100, `127.0.0.${n}`);
+    expect((await question("127.0.0.11")).status).toBe(200);
+    expect(slow!.readableEnded).toBe(false);
+    slow!.write(
+      `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    const [reply] = (await once(slow!, "data")) as [Buffer];
+    expect(reply.toString()).toMatch(/^HTTP\/1\.1 200/);
+  });
 });
 
 describe("a malformed request behind a file being sent", () => {

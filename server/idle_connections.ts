@@ -9,19 +9,22 @@ import type { Socket } from "node:net";
  */
 export function closeIdleNearCap(server: Server, max: number, closeIdleFrom: number): void {
   server.maxConnections = max;
-  // In the order they became idle: the first is the one idle longest.
-  const idle = new Set<Socket>();
+  // In the order they became idle, each with the bytes it had read then: the first is the one
+  // idle longest. One that has read more since is sending a request (a slow phone's headers).
+  const idle = new Map<Socket, number>();
+  const closeOldestIdle = () => {
+    for (const [socket, bytesRead] of idle) {
+      if (socket.bytesRead !== bytesRead) continue;
+      idle.delete(socket);
+      socket.destroy();
+      return;
+    }
+  };
   let open = 0;
   server.on("connection", (socket: Socket) => {
-    if (open >= closeIdleFrom) {
-      const [oldest] = idle;
-      if (oldest !== undefined) {
-        idle.delete(oldest);
-        oldest.destroy();
-      }
-    }
+    if (open >= closeIdleFrom) closeOldestIdle();
     open++;
-    idle.add(socket);
+    idle.set(socket, socket.bytesRead);
     socket.once("close", () => {
       open--;
       idle.delete(socket);
@@ -31,7 +34,7 @@ export function closeIdleNearCap(server: Server, max: number, closeIdleFrom: num
     const { socket } = request;
     idle.delete(socket);
     response.once("finish", () => {
-      if (!socket.destroyed) idle.add(socket);
+      if (!socket.destroyed) idle.set(socket, socket.bytesRead);
     });
   });
 }
