@@ -23,6 +23,13 @@ describe("a sum in a question", () => {
     ["100 / 10 / 5", 2],
     ["-3 - -2", -1],
     ["3.5 * 2", 7],
+    // Thousands as Indonesians and English speakers group them; a decimal comma.
+    ["12.500 ditambah 7.500", 20_000],
+    ["1.200 - 450", 750],
+    ["1.000.000 / 4", 250_000],
+    ["12,500 + 7,500", 20_000],
+    ["berapa 1,5 kali 2", 3],
+    ["3.14 * 2", 6.28],
     ["(12 + 8) / (3 - 1) =", 10],
   ])("reads %j as %d", (question, value) => {
     expect(sumIn(question)).toEqual({ kind: "result", value });

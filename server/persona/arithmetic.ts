@@ -55,7 +55,13 @@ const longestNumber = 15;
 
 /** Reads a question into tokens, with the words that are neither numbers nor operators counted. */
 function tokensOf(question: string): { runs: Token[][]; otherWords: number } {
-  let text = question;
+  // Thousands grouped by dots (Indonesian "12.500") or commas (English "12,500") are one number;
+  // any other comma between digits is a decimal comma ("1,5").
+  let text = question
+    .replace(/\d{1,3}(?:([.,])\d{3})(?:\1\d{3})*(?![.,]?\d)/gu, (whole) =>
+      whole.replace(/[.,]/g, ""),
+    )
+    .replace(/(\d),(\d)/gu, "$1.$2");
   for (const [phrase, word] of phrases) text = text.replace(phrase, word);
   const runs: Token[][] = [[]];
   let otherWords = 0;
