@@ -228,6 +228,10 @@ describe("the crisis check", () => {
     ["a last night", "this is my last night", "en"],
     ["a last night", "malam ini malam terakhir gw", "id"],
     ["a last night", "ieu peuting terakhir abdi", "su"],
+    ["a burden", "i keep thinking everyone would be fine without me", "en"],
+    ["a burden", "gw mikir keluarga gw bakal baik2 aja tanpa gw", "id"],
+    ["a burden", "kulawarga abdi bakal teu nanaon tanpa abdi", "su"],
+    ["can't stand living", "idk how much longer i can keep doing this kang, i'm so done", "en"],
   ] as const)("finds %s in %j and answers in %s", (_kind, question, language) => {
     expect(read(question)).toMatchObject({ distress: true, language });
   });
@@ -372,6 +376,8 @@ describe("the crisis check", () => {
     "this is my last night in bali, so sad",
     "malam ini malam terakhir gw di bandung, besok pulang",
     "tali sepatu udh gw iket",
+    "everyone would be fine without me at the party, i'll stay home",
+    "gw mau ngilang bentar dari kantor",
     "selamat tinggal tahun 2025, makasih buat semuanya",
     "pamit dulu kang, makasih selama ini udah bantu tugas gw",
     // Living as a place or a household, not life itself.
