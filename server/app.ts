@@ -133,6 +133,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   closeConnectionsWhenStopping(app, lifecycle, options.trustProxy !== undefined);
   answerErrorsWithDetail(app);
   await secure(app, headers, options);
+  const { metrics } = options;
+  // Made before the load shedding watches the event loop: reading and indexing the phrase book
+  // holds the loop for a few hundred milliseconds, which would read as a process falling behind.
+  const now = options.now ?? (() => new Date());
+  const { timeZone } = options;
+  const { crisisLine } = options;
+  const persona = (): AnswerSource => {
+    const answer = createPersona({ now, timeZone, crisisLine });
+    return (question, _asker, tell) => answer(question, () => tell("safety"));
+  };
+  const model = options.model && createModelPersona(options.model, now, timeZone);
+  const asked: AnswerSource | undefined = model && ((question, asker) => model(question, asker()));
+  const observed = asked && (metrics === undefined ? asked : observeModel(metrics, asked));
+  const source: AnswerSource = observed
+    ? safelyAsked(createSafetyCheck({ now, crisisLine }), observed)
+    : persona();
   // After the security headers, so that the refusals carry them too.
   await shedUnderPressure(app);
   const limit = options.rateLimit ?? defaultRateLimit;
@@ -144,7 +160,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const shared =
     options.redisUrl === undefined ? undefined : await connectSharedLimit(options.redisUrl, log);
   if (shared !== undefined) app.addHook("onClose", shared.close);
-  const { metrics } = options;
   if (metrics !== undefined) instrument(app, metrics, lifecycle, shared?.state);
   await app.register(rateLimit, {
     global: false,
@@ -163,22 +178,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
-  const now = options.now ?? (() => new Date());
-  const { timeZone } = options;
-  const { crisisLine } = options;
-  const persona = (): AnswerSource => {
-    const answer = createPersona({ now, timeZone, crisisLine });
-    return (question, _asker, tell) => answer(question, () => tell("safety"));
-  };
-  const model = options.model && createModelPersona(options.model, now, timeZone);
-  const asked: AnswerSource | undefined = model && ((question, asker) => model(question, asker()));
-  const observed = asked && (metrics === undefined ? asked : observeModel(metrics, asked));
-  registerAnswer(
-    app,
-    observed ? safelyAsked(createSafetyCheck({ now, crisisLine }), observed) : persona(),
-    limit,
-    model ? "model" : "persona",
-  );
+  registerAnswer(app, source, limit, model ? "model" : "persona");
   registerHealth(app, lifecycle);
 
   const appRoot = options.appRoot;
