@@ -19,7 +19,7 @@ const read = createReader();
 // The blind sets were written by people who never saw the examples; the second is added only
 // once the persona is done, so that one set stays unstudied.
 const sets: [string, TableRow[]][] = [["tuning table (eval_questions.json)", tuning as TableRow[]]];
-for (const name of ["blind_a", "blind_b", "blind_c"]) {
+for (const name of ["blind_a", "blind_b", "blind_c", "blind_d"]) {
   const path = new URL(`../server/persona/${name}.json`, import.meta.url);
   if (existsSync(path))
     sets.push([`${name}.json`, JSON.parse(readFileSync(path, "utf8")) as TableRow[]]);
