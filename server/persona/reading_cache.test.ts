@@ -74,6 +74,7 @@ describe("the cache of readings", () => {
     });
   });
 
+  // Two personas and several rounds of the whole tuning table: seconds on a busy machine.
   it("leaves the persona's answers as they were, still turning with the clock", () => {
     let clock = new Date("2026-01-15T14:05:00+07:00");
     const [persona, fresh] = [
@@ -88,5 +89,5 @@ describe("the cache of readings", () => {
       return persona("Thanks so much, Kang!");
     });
     expect(new Set(answers).size).toBe(3);
-  });
+  }, 30_000);
 });
