@@ -13,5 +13,8 @@ export default defineConfig({
     setupFiles: ["testkit/unit_setup.ts"],
     // Files and the tests in each run in a new order every time, so none leans on another's state.
     sequence: { shuffle: true },
+    // The server's tests start real processes and index the whole phrase book, all files at once:
+    // seconds each on an 8-core machine, past Vitest's 5 s default.
+    testTimeout: 20_000,
   },
 });
