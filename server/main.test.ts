@@ -1,13 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type ServerResponse } from "node:http";
 import { createServer as createTcpServer, type AddressInfo } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
 import { Redis } from "ioredis";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { listeningAt, watch, type Watched } from "./testing_process.ts";
+import { heldModel, listeningAt, watch, type Watched } from "./testing_process.ts";
 import { freePort, startRedis, stopRedis } from "./testing_redis.ts";
 
 // The service as an operator starts it: its own process, its settings from the environment.
@@ -99,17 +98,10 @@ describe("a running service", () => {
   it.each(["SIGTERM", "SIGINT"] as const)(
     "on %s stops taking connections, finishes the answer in flight and exits 0",
     async (signal) => {
-      let held: ServerResponse | undefined;
-      const model = createServer((request, response) => {
-        request.resume();
-        held = response;
-      });
-      model.listen(0, "127.0.0.1");
-      await once(model, "listening");
+      const model = await heldModel();
       try {
-        const { port } = model.address() as AddressInfo;
         const started = start({
-          PERSONA_LLM_URL: `http://127.0.0.1:${port}/v1/chat/completions`,
+          PERSONA_LLM_URL: model.url,
           PERSONA_LLM_MODEL: "slow",
         });
         const url = await listeningAt(started);
@@ -118,21 +110,19 @@ describe("a running service", () => {
           headers: { "content-type": "application/json" },
           body: '{"question":"hi"}',
         });
-        await expect.poll(() => held).toBeDefined();
+        await expect.poll(model.asked).toBe(true);
 
         started.child.kill(signal);
         await expect.poll(started.stdout).toContain(`Stopping on ${signal}`);
         await expect(fetch(url, { headers: { connection: "close" } })).rejects.toThrow();
 
-        held!.writeHead(200, { "content-type": "application/json" });
-        held!.end(JSON.stringify({ choices: [{ message: { content: "Sampurasun!" } }] }));
+        model.answer("Sampurasun!");
         const reply = await answer;
         expect(reply.status).toBe(200);
         expect(await reply.json()).toEqual({ data: "Kang Tarul: Sampurasun!" });
         expect(await started.exited).toBe(0);
         expect(started.stderr()).toBe("");
       } finally {
-        model.closeAllConnections();
         model.close();
       }
     },

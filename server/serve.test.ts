@@ -1,12 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { once } from "node:events";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { createServer, type ServerResponse } from "node:http";
-import { connect, type AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { listeningAt, watch, type Watched } from "./testing_process.ts";
+import { heldModel, listeningAt, watch, type Watched } from "./testing_process.ts";
 
 // The production recipe as the README gives it: a copy of package.json with the build beside it,
 // started with `npm run serve`, and stopped by a signal to the pid that command gives.
@@ -114,16 +112,10 @@ describe("a stop of npm run serve", () => {
   ] as const)(
     "on %s to %s finishes the answer in flight, frees the port, then exits 0",
     async (signal, target) => {
-      let held: ServerResponse | undefined;
-      const model = createServer((request, response) => {
-        request.resume();
-        held = response;
-      });
-      model.listen(0, "127.0.0.1");
-      await once(model, "listening");
+      const model = await heldModel();
       try {
         const served = serve(built, {
-          PERSONA_LLM_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
+          PERSONA_LLM_URL: model.url,
           PERSONA_LLM_MODEL: "slow",
         });
         const url = await listeningAt(served);
@@ -137,7 +129,7 @@ describe("a stop of npm run serve", () => {
           answered = true;
           return { status: reply.status, body: await reply.json() };
         });
-        await expect.poll(() => held).toBeDefined();
+        await expect.poll(model.asked).toBe(true);
         let exitedFirst = false;
         void served.exited.then(() => (exitedFirst = !answered));
 
@@ -145,8 +137,7 @@ describe("a stop of npm run serve", () => {
         process.kill(target === "its pid" ? pgid : -pgid, signal);
         await expect.poll(served.stdout).toContain(`Stopping on ${signal}`);
         await expect.poll(() => refused(port)).toBe(true);
-        held!.writeHead(200, { "content-type": "application/json" });
-        held!.end(JSON.stringify({ choices: [{ message: { content: "Sampurasun!" } }] }));
+        model.answer("Sampurasun!");
         expect(await answer).toEqual({ status: 200, body: { data: "Kang Tarul: Sampurasun!" } });
 
         expect(await served.exited).toBe(0);
@@ -154,7 +145,6 @@ describe("a stop of npm run serve", () => {
         expect(group(pgid)).toEqual([]);
         expect(served.stderr()).toBe("");
       } finally {
-        model.closeAllConnections();
         model.close();
       }
     },
