@@ -32,44 +32,40 @@ export interface TermResults {
   matched: Set<string>;
 }
 
-/** An index of `documents`, each a list of distinct terms. */
+/** An index of `documents`, each a list of distinct terms (none empty, none with a space). */
 export function createTermIndex(documents: string[][]): (
   /** Distinct terms. */
   terms: string[],
   options: TermSearch,
 ) => TermResults {
-  const frequencies = new Map<string, Map<number, number>>();
-  const lengths: number[] = [];
+  const holders = new Map<string, number[]>();
+  // Each term once in a document: MiniSearch's field length is its count of distinct terms, one
+  // for a document without any, and its average is a running one.
+  const lengths = documents.map((terms) => Math.max(terms.length, 1));
   let averageLength = 0;
   documents.forEach((terms, id) => {
-    // As MiniSearch reads a field: the terms joined and split again, so that a document without
-    // terms still counts one, and its running average.
-    const tokens = terms.join(" ").split(" ");
-    const length = new Set(tokens).size;
-    lengths.push(length);
-    averageLength = (averageLength * id + length) / (id + 1);
-    for (const term of tokens) {
-      if (term === "") continue;
-      let counts = frequencies.get(term);
-      if (counts === undefined) frequencies.set(term, (counts = new Map<number, number>()));
-      counts.set(id, (counts.get(id) ?? 0) + 1);
+    averageLength = (averageLength * id + (lengths[id] ?? 0)) / (id + 1);
+    for (const term of terms) {
+      const ids = holders.get(term);
+      if (ids === undefined) holders.set(term, [id]);
+      else ids.push(id);
     }
   });
   const total = documents.length;
+  // A term stands once in a document that holds it.
+  const frequency = 1;
   const postings = new SearchableMap<Posting>();
-  for (const [term, counts] of frequencies) {
-    const matching = counts.size;
+  for (const [term, ids] of holders) {
+    const matching = ids.length;
     const inverse = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
-    const posting: Posting = { documents: [], scores: [] };
-    for (const [id, frequency] of counts) {
-      const length = lengths[id] ?? 0;
-      posting.documents.push(id);
-      posting.scores.push(
+    const scores = ids.map(
+      (id) =>
         inverse *
-          (d + (frequency * (k + 1)) / (frequency + k * (1 - b + (b * length) / averageLength))),
-      );
-    }
-    postings.set(term, posting);
+        (d +
+          (frequency * (k + 1)) /
+            (frequency + k * (1 - b + (b * (lengths[id] ?? 0)) / averageLength))),
+    );
+    postings.set(term, { documents: ids, scores });
   }
 
   // Reused by every search: a search touches a few hundred documents, and zeroes their counts
