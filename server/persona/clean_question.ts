@@ -29,8 +29,8 @@ function isCode(line: string): boolean {
   );
 }
 
-// A run of characters that linkify-it takes for neither white space nor punctuation: no address
-// goes past one (U+FEFF, white space to \s, is a letter to it).
+// A run of characters without white space: no address spans white space. U+FEFF, white space
+// to \s, is a letter to linkify-it.
 const run = /(?:\S|\uFEFF)+/gu;
 // Where an address must hold one of these: a dot (a domain, an IP address), a colon (a scheme, an
 // IPv6 address), "@" (an e-mail address) or a slash ("//host").
