@@ -1,4 +1,6 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import tuning from "../server/persona/eval_questions.json" with { type: "json" };
 import type { Evaluation, TableRow } from "../server/persona/evaluation.ts";
 
@@ -12,9 +14,29 @@ const loading = performance.now();
 const { createPersona, createReader, fallback, intentFacts } =
   await import("../server/persona/persona.ts");
 const persona = createPersona({ now });
-const startMs = performance.now() - loading;
+const ownStartMs = performance.now() - loading;
+if (process.argv.includes("--start")) {
+  console.log(ownStartMs);
+  process.exit(0);
+}
 const { budgets, evaluate, labelled, median, share, verdicts } =
   await import("../server/persona/evaluation.ts");
+
+// One start on a machine that other work shares varies by half from run to run: the figure is the
+// median of this one and of as many again in fresh processes, each a cold start of its own.
+const freshStarts = 2;
+const startMs = median([
+  ownStartMs,
+  ...Array.from({ length: freshStarts }, () =>
+    Number(
+      execFileSync(
+        process.execPath,
+        [...process.execArgv, fileURLToPath(import.meta.url), "--start"],
+        { encoding: "utf8" },
+      ),
+    ),
+  ),
+]);
 // Without the cache of readings, so that each message's reading time is its own.
 const read = createReader();
 
