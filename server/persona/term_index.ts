@@ -75,6 +75,15 @@ export function createTermIndex(documents: string[][]): (
   return (terms, { fuzzy, boostTerm }) => {
     const order: number[] = [];
     const matched = new Set<string>();
+    const add = (id: number, value: number) => {
+      if (termsMatched[id] === 0) {
+        order.push(id);
+        score[id] = value;
+      } else {
+        score[id] = (score[id] ?? 0) + value;
+      }
+      termsMatched[id] = (termsMatched[id] ?? 0) + 1;
+    };
     for (const term of terms) {
       const boost = boostTerm(term);
       // The term itself, then each indexed term one edit away, in the radix tree's order.
@@ -92,15 +101,6 @@ export function createTermIndex(documents: string[][]): (
       }
       if (derived.length === 0) continue;
       matched.add(term);
-      const add = (id: number, value: number) => {
-        if (termsMatched[id] === 0) {
-          order.push(id);
-          score[id] = value;
-        } else {
-          score[id] = (score[id] ?? 0) + value;
-        }
-        termsMatched[id] = (termsMatched[id] ?? 0) + 1;
-      };
       const [only] = derived;
       if (derived.length === 1 && only !== undefined) {
         const factor = only.weight * boost;
