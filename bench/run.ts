@@ -6,6 +6,7 @@ import { table } from "../testkit/table.ts";
 import { printBudgets } from "./budgets.ts";
 import { printLoad } from "./load.ts";
 import { printOperations } from "./operations.ts";
+import { printPersona } from "./persona.ts";
 import { printRollingRestart } from "./rolling_restart.ts";
 
 const SIZES = [100, 10_000, 100_000];
@@ -71,6 +72,8 @@ console.log(`\n${table([header, ...rows])}`);
 
 // Start-up and typing, on the production build that `npm run bench` has just made.
 await printBudgets();
+// The embedded persona's start and reading times, on the same build.
+printPersona();
 // The answer service and the static files under load, on the same build.
 await printLoad();
 // Stops and starts of each instance behind the shipped proxies, under load.

@@ -1,19 +1,43 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import tuning from "../server/persona/eval_questions.json" with { type: "json" };
 import type { Evaluation, TableRow } from "../server/persona/evaluation.ts";
 
 // A fixed clock: the figures are the same on every run.
 const now = () => new Date("2026-01-15T14:05:00+07:00");
 
-// Loaded here, not imported above, so that the start-up figure counts loading the stemmers too.
+// The persona's cold start as the service makes it, once: its modules loaded (not imported above,
+// so that the stemmers and phrase book load inside the figure) and one persona trained. Nothing
+// else is loaded before it; the evaluation, which shares modules with the persona, only after.
 const loading = performance.now();
 const { createPersona, createReader, fallback, intentFacts } =
   await import("../server/persona/persona.ts");
+const persona = createPersona({ now });
+const ownStartMs = performance.now() - loading;
+if (process.argv.includes("--start")) {
+  console.log(ownStartMs);
+  process.exit(0);
+}
 const { budgets, evaluate, labelled, median, share, verdicts } =
   await import("../server/persona/evaluation.ts");
-const persona = createPersona({ now });
-const startMs = performance.now() - loading;
-// Uncached, so that each message's reading time is its own.
+
+// One start on a machine that other work shares varies by half from run to run: the figure is the
+// median of this one and of as many again in fresh processes, each a cold start of its own.
+const freshStarts = 2;
+const startMs = median([
+  ownStartMs,
+  ...Array.from({ length: freshStarts }, () =>
+    Number(
+      execFileSync(
+        process.execPath,
+        [...process.execArgv, fileURLToPath(import.meta.url), "--start"],
+        { encoding: "utf8" },
+      ),
+    ),
+  ),
+]);
+// Without the cache of readings, so that each message's reading time is its own.
 const read = createReader();
 
 // The blind sets were written by people who never saw the examples; each was studied only after

@@ -24,6 +24,19 @@ describe("cleaning a question", () => {
     ["an arrow function", "x => x * 2\nwhat does it do", "what does it do"],
     ["a pasted key", `my key is ${"a1".repeat(20)} ok`, "my key is ok"],
     ["runs of spaces and lines", "  so \n\n tired   today ", "so tired today"],
+    // Addresses are looked for word by word: these check the words' ends.
+    ["a domain between a bracket and a comma", "I read (kompas.com), daily", "I read ( ), daily"],
+    [
+      "addresses after a tab and a no-break space",
+      "ask\tme@example.test or\u00a0kompas.com.",
+      "ask or .",
+    ],
+    ["a domain with a zero-width no-break space in it", "go to goo\ufeffgle.com now", "go to now"],
+    [
+      "a domain at the end of a long message",
+      `${"macet lagi, capek. ".repeat(40)}cek kompas.com ya`,
+      `${"macet lagi, capek. ".repeat(40)}cek ya`,
+    ],
   ])("drops %s", (_case, question, cleaned) => {
     expect(cleanQuestion(question)).toBe(cleaned);
   });

@@ -29,6 +29,29 @@ function isCode(line: string): boolean {
   );
 }
 
+// A run of characters without white space: no address spans white space. U+FEFF, white space
+// to \s, is a letter to linkify-it.
+const run = /(?:\S|\uFEFF)+/gu;
+// Where an address must hold one of these: a dot (a domain, an IP address), a colon (a scheme, an
+// IPv6 address), "@" (an e-mail address) or a slash ("//host").
+const addressMark = /[.:@/]/;
+
+/**
+ * The addresses linkify-it finds in `text`, found run by run: over the whole of a long message its
+ * one long expression is tried at every character, most of the time of cleaning it. A run meets
+ * the same tests at its ends as in the text, which are white space there.
+ */
+function linksIn(text: string): { index: number; lastIndex: number }[] {
+  const found: { index: number; lastIndex: number }[] = [];
+  for (const { 0: word, index } of text.matchAll(run)) {
+    if (!addressMark.test(word)) continue;
+    for (const link of links.match(word) ?? []) {
+      found.push({ index: index + link.index, lastIndex: index + link.lastIndex });
+    }
+  }
+  return found;
+}
+
 /**
  * The question as Kang Tarul reads it: without web and e-mail addresses, @handles, emoji and
  * code, and with its spaces collapsed. None of these is ever talked about or repeated back.
@@ -41,7 +64,7 @@ export function cleanQuestion(question: string): string {
     .split(/\r?\n/)
     .filter((line) => !isCode(line))
     .join("\n");
-  for (const link of links.match(text)?.reverse() ?? []) {
+  for (const link of linksIn(text).reverse()) {
     text = `${text.slice(0, link.index)} ${text.slice(link.lastIndex)}`;
   }
   return text

@@ -1,4 +1,4 @@
-import MiniSearch from "minisearch";
+import { createTermIndex } from "./term_index.ts";
 import { meaningfulWordsOf, termsOf, termsOfWord } from "./words.ts";
 
 export interface Example {
@@ -40,20 +40,9 @@ const leastRarity = 0.3;
  * less than a match that several examples share.
  */
 export function createIntentIndex(examples: Example[]): FindIntent {
-  // Each example is stemmed once: the index reads its terms back from a space-joined list.
-  const documents = examples.map(({ intent, text }, id) => ({ id, intent, terms: termsOf(text) }));
-  const index = new MiniSearch<{ id: number; intent: string; terms: string[] }>({
-    fields: ["terms"],
-    storeFields: ["intent"],
-    extractField: (document, field) =>
-      field === "terms" ? document.terms.join(" ") : String(document[field as "id" | "intent"]),
-    tokenize: (terms) => terms.split(" "),
-    processTerm: (term) => term,
-    searchOptions: {
-      tokenize: (text) => termsOf(text).filter((term) => rarity(term) >= leastRarity),
-    },
-  });
-  index.addAll(documents);
+  // Each example is stemmed once.
+  const documents = examples.map(({ intent, text }) => ({ intent, terms: termsOf(text) }));
+  const search = createTermIndex(documents.map(({ terms }) => terms));
 
   const intentsWith = new Map<string, Set<string>>();
   for (const { intent, terms } of documents) {
@@ -71,10 +60,10 @@ export function createIntentIndex(examples: Example[]): FindIntent {
 
   return (text) => {
     const found = new Map<string, { score: number; examples: number }>();
-    const matched = new Set<string>();
-    for (const result of index.search(text, { fuzzy, boostTerm: rarity })) {
-      for (const term of result.queryTerms) matched.add(term);
-      const intent = String(result.intent);
+    const terms = termsOf(text).filter((term) => rarity(term) >= leastRarity);
+    const { ranked: results, matched } = search(terms, { fuzzy, boostTerm: rarity });
+    for (const result of results) {
+      const intent = documents[result.id]?.intent ?? "";
       const entry = found.get(intent) ?? { score: 0, examples: 0 };
       if (entry.examples === 2) continue;
       entry.score += result.score;

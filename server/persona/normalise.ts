@@ -52,6 +52,7 @@ export function isLaughter(typed: string): boolean {
 }
 
 const longestWord = 30;
+const mostRemembered = 20_000;
 
 // Digits people type for letters ("m4k4s1h"); read so only where that makes a known word.
 const lettersOfDigits: Record<string, string> = {
@@ -101,5 +102,17 @@ export function createNormaliser(known: Set<string>): (text: string) => string {
     return word;
   };
 
-  return (text) => wordsOf(text).map(readWord).join(" ");
+  // The same few thousand words come back in every message and example: each is read once.
+  // Bounded, so that a flood of made-up words cannot grow it.
+  const read = new Map<string, string>();
+  const remembered = (word: string): string => {
+    let form = read.get(word);
+    if (form === undefined) {
+      form = readWord(word);
+      if (read.size < mostRemembered) read.set(word, form);
+    }
+    return form;
+  };
+
+  return (text) => wordsOf(text).map(remembered).join(" ");
 }

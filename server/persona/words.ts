@@ -31,6 +31,8 @@ const colourWords = new Set([
 
 /** A text's words in lower case, without accents ("manéhna" and "manehna" are one word). */
 export function wordsOf(text: string): string[] {
+  const ascii = asciiWordsOf(text);
+  if (ascii !== undefined) return ascii;
   return [
     ...text
       .normalize("NFD")
@@ -39,6 +41,36 @@ export function wordsOf(text: string): string[] {
       .replace(/[\u2018\u2019']/g, "")
       .matchAll(/[\p{L}\p{N}]+/gu),
   ].map((match) => match[0]);
+}
+
+/**
+ * `wordsOf` for text of ASCII alone, most messages, in one pass: there an accent cannot stand,
+ * letters and digits are a-z, A-Z and 0-9, and the apostrophe is the only one dropped.
+ * `undefined` for any other text.
+ */
+function asciiWordsOf(text: string): string[] | undefined {
+  const words: string[] = [];
+  let start = -1;
+  let word = "";
+  for (let i = 0; i <= text.length; i++) {
+    const code = i < text.length ? text.charCodeAt(i) : 32;
+    if (code > 127) return undefined;
+    const letterOrDigit =
+      (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
+    if (letterOrDigit) {
+      if (start < 0) start = i;
+    } else if (code === 39) {
+      // "don't" is one word, "dont".
+      if (start >= 0) word += text.slice(start, i);
+      start = -1;
+    } else if (start >= 0 || word !== "") {
+      if (start >= 0) word += text.slice(start, i);
+      words.push(word.toLowerCase());
+      start = -1;
+      word = "";
+    }
+  }
+  return words;
 }
 
 /**
@@ -59,6 +91,17 @@ const mostRemembered = 20_000;
 // words and leaves Sundanese "kumaha" whole instead of reading it as "maha".
 const affixed = /^(?:di|ke|se|me|be|pe|te)|(?:lah|kah|tah|pun|ku|mu|nya|i|kan|an)$/;
 const stemmed = new Map<string, string[]>();
+const roots = new Map<string, string>();
+
+/** natural's Indonesian stem of a word ("pekerjaan" is "kerja"), remembered as the terms are. */
+export function indonesianRoot(word: string): string {
+  let root = roots.get(word);
+  if (root === undefined) {
+    root = indonesian.stem(word);
+    if (roots.size < mostRemembered) roots.set(word, root);
+  }
+  return root;
+}
 
 /**
  * The terms a word is matched by: the word, its English stem and its Indonesian stem, so that
@@ -68,7 +111,7 @@ const stemmed = new Map<string, string[]>();
 export function termsOfWord(word: string): string[] {
   let terms = stemmed.get(word);
   if (terms === undefined) {
-    const root = affixed.test(word) ? indonesian.stem(word) : word;
+    const root = affixed.test(word) ? indonesianRoot(word) : word;
     terms = [word, `en:${porter.stem(word)}`, `id:${root}`];
     if (stemmed.size < mostRemembered) stemmed.set(word, terms);
   }
