@@ -44,6 +44,23 @@ describe("mixed Indonesian and Sundanese", () => {
   });
 });
 
+describe("how people address him", () => {
+  // Indonesian examples call him "kang" far more often than Sundanese ones do.
+  const samples = {
+    en: ["hello kang"],
+    id: ["sampurasun kang", "halo kang", "makasih kang", "pagi kang", "kang apa kabar"],
+    su: ["sampurasun", "sampurasun kang", "sampurasun, aya di bumi"],
+  };
+
+  it.each([
+    ["sampurasun kang", "su"],
+    ["sampurasun kang tarul", "su"],
+    ["halo kang", "id"],
+  ])("leaves the name out of %j: %s", (text, language) => {
+    expect(createLanguageGuess(samples)(text)).toBe(language);
+  });
+});
+
 describe("words that say nothing of the language", () => {
   const samples = { en: ["two"], id: ["berapa"], su: ["dua tilu", "dua opat", "dua lima"] };
 

@@ -10,6 +10,9 @@ export type GuessLanguage = (text: string) => Language;
 const sundaneseOnly = 2;
 const leastSundaneseUses = 3;
 
+// How people address him: every language's examples call him "kang", so it says nothing.
+const addressWords = new Set(["kang", "tarul"]);
+
 /**
  * Guesses a text's language from the words of each language's example questions. A word counts
  * for every language that uses it, split by how often each uses it: Indonesian and Sundanese
@@ -33,7 +36,7 @@ export function createLanguageGuess(
     const score: Record<Language, number> = { en: 0, id: 0, su: 0 };
     for (const word of wordsOf(text)) {
       // Digits are written alike in every language.
-      if (neutral.has(word) || /^\d+$/.test(word)) continue;
+      if (neutral.has(word) || addressWords.has(word) || /^\d+$/.test(word)) continue;
       const counts = uses.get(word);
       if (counts === undefined) continue;
       const total = counts.en + counts.id + counts.su;
