@@ -35,14 +35,15 @@ function featuresOf(text: string): string[] {
 // Additive smoothing of the counts, chosen on held-out sets.
 const smoothing = 0.3;
 // Naive Bayes adds up the evidence of features that are far from independent (a word, its stems,
-// its letter pieces): its probabilities come out near 0 or 1. Its log scores are divided by this
-// before they are turned into shares, so that a share can say how sure it is.
-const temperature = 12;
+// its letter pieces): its probabilities come out near 0 or 1. Its log odds are divided by this
+// before they are turned into shares, so that a share can say how sure it is; chosen with the
+// persona's least confidence on held-out sets.
+const temperature = 16;
 
 /**
  * What a trained model knows, as plain data that a script writes once and the persona loads: for
- * each topic its log prior and the log probability of a feature it never had, and for each
- * feature what it adds to the topics that had it, one line a feature ("feature topic:gain ...",
+ * each topic its prior log odds and what a known feature that it never had adds to them, and for
+ * each feature what more it adds to the topics that had it, one line a feature ("feature topic:gain ...",
  * topics by their place): tens of thousands of features as one string load fast, and the type
  * checker does not spell out a type for each.
  */
@@ -57,8 +58,10 @@ export interface TopicWeights {
 const rounded = (value: number) => Math.round(value * 1e4) / 1e4;
 
 /**
- * A multinomial naive Bayes over the features of texts, each feature counted once per text; a
- * sample with several topics counts for each of them. Written here rather than taken from a
+ * A multinomial naive Bayes over the features of texts, each feature counted once per text, each
+ * topic weighed against all the others (as wink's classifier does: measured, it reads a held-out
+ * set better than each topic's likelihood alone); a sample with several topics counts for each
+ * of them. Written here rather than taken from a
  * package: measured on a held-out set with these features, wink-naive-bayes-text-classifier
  * reads a message in 21 ms (it weighs each feature against every topic and then against every
  * other topic) and trains in a second, and natural's classifier trains a vector as long as the
@@ -87,21 +90,35 @@ export function trainTopicModel(samples: TopicSample[]): TopicWeights {
     }
   }
   const sampleCount = priors.reduce((sum, count) => sum + count, 0);
-  // log P(feature | topic) is log(smoothing) - norm for a topic that never had the feature, and
-  // more by its gain for one that did: reading adds the first for every known feature at once.
+  const vocabulary = seen.size;
+  const everyTotal = totals.reduce((sum, total) => sum + total, 0);
+  // Each topic scores the log odds of the text under it against under all the others together:
+  // log P(f | topic) - log P(f | other topics), summed over the features. For a topic that never
+  // had a feature that is `absent` (its smoothed share, less the others' share without the
+  // feature's own count), and more by its gain for one that did: reading adds the first for
+  // every known feature at once, and the gains of the few topics each feature has.
   const gains: string[] = [];
   for (const [feature, row] of seen) {
     const counts = new Map<number, number>();
     for (const i of row) counts.set(i, (counts.get(i) ?? 0) + 1);
-    const entries = [...counts].map(
-      ([i, count]) => `${i}:${rounded(Math.log((count + smoothing) / smoothing))}`,
-    );
+    const entries = [...counts].map(([i, count]) => {
+      const own = Math.log((count + smoothing) / smoothing);
+      const others = Math.log((row.length + smoothing) / (row.length - count + smoothing));
+      return `${i}:${rounded(own + others)}`;
+    });
     gains.push(`${feature} ${entries.join(" ")}`);
   }
   return {
     topics,
-    priors: priors.map((prior) => rounded(Math.log(prior / sampleCount))),
-    absent: totals.map((total) => rounded(Math.log(smoothing / (total + smoothing * seen.size)))),
+    priors: priors.map((prior) =>
+      rounded(Math.log(prior / sampleCount) - Math.log(1 - prior / sampleCount)),
+    ),
+    absent: totals.map((total) =>
+      rounded(
+        Math.log(smoothing / (total + smoothing * vocabulary)) +
+          Math.log(everyTotal - total + smoothing * vocabulary),
+      ),
+    ),
     gains: gains.join("\n"),
   };
 }
