@@ -23,7 +23,7 @@ const topicOf = new Map<string, string>(intents.intents.map(({ name, topic }) =>
  * A row's topics as the topic model learns them: distress is answered before any topic is read,
  * and the tuning table's older rows name an intent ("fallback" for what says nothing).
  */
-function studied(rows: Row[]): StudiedMessage[] {
+export function studied(rows: Row[]): StudiedMessage[] {
   return rows.flatMap(({ question, labels, intent }) => {
     const topics = (
       labels ?? [intent === undefined ? "gibberish" : (topicOf.get(intent) ?? "gibberish")]
@@ -33,7 +33,7 @@ function studied(rows: Row[]): StudiedMessage[] {
 }
 
 /** Every labelled message studied so far: the tuning table and the four blind sets. */
-const studiedSets: Record<string, Row[]> = {
+export const studiedSets: Record<string, Row[]> = {
   tuning,
   blind_a: blindA,
   blind_b: blindB,
