@@ -10,7 +10,6 @@ import { feelingOf, type Feeling } from "./feeling.ts";
 import { createNormaliser, laughter, spellEmoji } from "./normalise.ts";
 import { digitsOf, sharedNumberWords } from "./number_words.ts";
 import { meaningfulWordsOf, wordsOf } from "./words.ts";
-import type { StudiedMessage } from "./studied_messages.ts";
 import {
   topicModelFrom,
   type GuessTopic,
@@ -165,6 +164,12 @@ function createReading() {
     return { concern, words, laughs, topicText };
   };
   return { normalise, examples, distressWords, concernOf };
+}
+
+/** A message that people who never saw the persona labelled with the topics that fit it. */
+export interface StudiedMessage {
+  question: string;
+  topics: string[];
 }
 
 /**

@@ -4,12 +4,7 @@ import blindC from "./blind_c.json" with { type: "json" };
 import blindD from "./blind_d.json" with { type: "json" };
 import tuning from "./eval_questions.json" with { type: "json" };
 import intents from "./intents.json" with { type: "json" };
-
-/** A message that people who never saw the persona labelled with the topics that fit it. */
-export interface StudiedMessage {
-  question: string;
-  topics: string[];
-}
+import type { StudiedMessage } from "./persona.ts";
 
 interface Row {
   question: string;
