@@ -108,7 +108,6 @@ describe("the embedded persona", () => {
     ["why?", "followUp", "en"],
     ["jam brp skrg", "time", "id"],
     ["whats the time", "time", "en"],
-    ["hai kang, 3 hari ga ngobrol", "greeting", "id"],
     ["hp gw lowbat bgt", "phone", "id"],
     ["hp gw mati, batre abis", "phone", "id"],
     ["berapa dua belas kali tujuh", "arithmetic", "id"],
@@ -117,6 +116,14 @@ describe("the embedded persona", () => {
     const reading = read(question);
     expect(intentFacts.topic(reading.intent)).toBe(topic);
     expect(reading.language).toBe(language);
+  });
+
+  it("never takes a greeting that holds a number for a sum, nor for another topic", () => {
+    // Read as a greeting or, unsure whether it misses him or greets him, with a request to say more.
+    for (const question of ["hai kang, 3 hari ga ngobrol", "halo kang, 2 hari ga ketemu"]) {
+      const { intent } = read(question);
+      expect([fallback, "greeting"]).toContain(intent);
+    }
   });
 
   it.each([
@@ -366,5 +373,43 @@ describe("the phrase book", () => {
   it("uses only the placeholders that it fills", () => {
     const used = new Set(everyReply.flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])));
     expect([...used].sort()).toEqual(["date", "partOfDay", "result", "time"]);
+  });
+});
+
+describe("the reader's choice of intent", () => {
+  // A topic model that always gives these shares, whatever it reads.
+  const readerSure = (shares: Record<string, number>) =>
+    createReader(() =>
+      Object.entries(shares)
+        .map(([topic, probability]) => ({ topic, probability }))
+        .sort((a, b) => b.probability - a.probability),
+    );
+
+  it("takes the model's topic and the index's best intent of that topic", () => {
+    const read = readerSure({ recipe: 0.95, food: 0.05 });
+    expect(read("how do I make sambal terasi at home").intent).toBe("recipeSambal");
+    // The index finds no recipe in these words: the topic's first intent answers.
+    expect(read("what should we cook for the family tonight").intent).toBe(
+      phrases.intents.find(({ topic }) => topic === "recipe")?.name,
+    );
+  });
+
+  it("asks to say more when neither the model nor the index is sure of one topic", () => {
+    const read = readerSure({ food: 0.5, rain: 0.5 });
+    expect(read("blorp zindle quaffet morrow").intent).toBe(fallback);
+    // Sure alike of two topics, the model leaves it to the index, which finds one clearly.
+    expect(intentFacts.topic(read("is it raining in Bandung right now").intent)).toBe("rain");
+  });
+
+  it("never comforts good news, even where the model is sure the topic is bad news", () => {
+    const read = readerSure({ badNews: 0.99, goodNews: 0.01 });
+    expect(read("I finally got the job offer today, so happy!!").intent).toBe(fallback);
+  });
+
+  it("answers gibberish with a request to say more, and what he cannot know honestly", () => {
+    expect(readerSure({ gibberish: 0.9, food: 0.1 })("blorp zindle quaffet").intent).toBe(fallback);
+    expect(readerSure({ beyond: 0.9, food: 0.1 })("what is a neutron star made of").intent).toBe(
+      "beyond",
+    );
   });
 });

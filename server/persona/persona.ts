@@ -1,7 +1,7 @@
 import { sumIn, type Sum } from "./arithmetic.ts";
 import { cleanQuestion } from "./clean_question.ts";
 import { createClock, defaultTimeZone, locales } from "./clock.ts";
-import { createIntentIndex } from "./intent_index.ts";
+import { createIntentIndex, type Guess } from "./intent_index.ts";
 import intents from "./intents.json" with { type: "json" };
 import { createLanguageGuess, languages, type Language } from "./language.ts";
 import { cachedReader } from "./reading_cache.ts";
@@ -10,6 +10,14 @@ import { feelingOf, type Feeling } from "./feeling.ts";
 import { createNormaliser, laughter, spellEmoji } from "./normalise.ts";
 import { digitsOf, sharedNumberWords } from "./number_words.ts";
 import { meaningfulWordsOf, wordsOf } from "./words.ts";
+import {
+  topicModelFrom,
+  type GuessTopic,
+  type TopicGuess,
+  type TopicSample,
+  type TopicWeights,
+} from "./topic_model.ts";
+import weights from "./topic_weights.json" with { type: "json" };
 
 type ByLanguage<T> = Record<Language, T>;
 
@@ -23,7 +31,7 @@ interface Phrases {
     examples: ByLanguage<string[]>;
     replies: ByLanguage<string[]>;
   }[];
-  /** For a question below `leastCoverage`: a warm request to say more. */
+  /** For a question the reader is too unsure of: a warm request to say more. */
   unclear: ByLanguage<string[]>;
   /** For a sum; `{result}` is its value. */
   arithmetic: ByLanguage<string[]>;
@@ -33,6 +41,8 @@ interface Phrases {
 }
 
 export const phrases: Phrases = intents;
+// Trained by `npm run train:topics`; a test checks that it is the model the data make today.
+const topicWeights: TopicWeights = weights;
 
 const byName = new Map(phrases.intents.map((intent) => [intent.name, intent]));
 
@@ -52,10 +62,6 @@ export const intentFacts = {
 export const fallback = "fallback";
 /** The intent of a message that speaks of wanting to die or of harming oneself. */
 export const crisis = "crisis";
-
-// The least coverage that counts as understood, chosen on the labelled questions: below it are
-// questions about things Kang Tarul has no answers for ("How does a diesel engine work?").
-const leastCoverage = 0.45;
 
 // A long message is read for its main concern in its first sentence and its question, or its
 // last sentences where it asks none; all of it is read for distress.
@@ -80,6 +86,12 @@ function mainConcern(text: string): string {
   return `${firstWords(sentences[0] ?? "", mostOpeningWords)} ${ending}`;
 }
 
+/** The question a long message asks, if it asks one: what the topic model reads of it. */
+function questionOf(text: string): string | undefined {
+  if (wordCount(text) <= mostWordsRead) return undefined;
+  return sentencesOf(text).findLast((sentence) => sentence.includes("?"));
+}
+
 // Laughter with at most this many words beside it is what the message says ("lmao im dead").
 const mostWordsBesideLaughter = 2;
 
@@ -97,16 +109,29 @@ export interface Reading {
   sum?: Sum;
 }
 
-/** Reads what a question asks and in which language; trained once, when created. */
-export function createReader(): (question: string) => Reading {
+// Below this share of the probability, the likeliest topic is too unsure to answer: a request to
+// say more is better than a reply about something else. Chosen on the blind sets, each held out
+// of the topic model's training in turn.
+const leastConfidence = 0.65;
+// A message of one or two words ("terus?", "sip kang") gives the topic model too little to count
+// on, while the examples hold most such words as they are: the index alone reads it, measured on
+// held-out sets, at the least coverage that counts as understood.
+const mostWordsForIndexAlone = 2;
+const leastCoverage = 0.45;
+// How much the index's match counts beside the topic model: a topic whose intent the index ranks
+// first gains this much log-odds over one that the index does not find at all.
+const indexWeight = 5;
+
+/** The normaliser, the phrase book's examples as read, and how a message's concern is read. */
+function createReading() {
   const known = new Set(
     phrases.intents.flatMap(({ examples }) =>
       languages.flatMap((l) => examples[l].flatMap(wordsOf)),
     ),
   );
   const normalise = createNormaliser(known);
-  // Each example read once, for both the index and the language guess.
-  const read = phrases.intents.map(({ name, examples }) => ({
+  // Each example read once, for the index, the language guess and the topic model.
+  const examples = phrases.intents.map(({ name, examples }) => ({
     name,
     examples: Object.fromEntries(
       languages.map((language) => [
@@ -115,6 +140,69 @@ export function createReader(): (question: string) => Reading {
       ]),
     ) as ByLanguage<{ text: string; read: string }[]>,
   }));
+  const distressWords = crisisWords(normalise);
+
+  /** What a message is read for its intent, topic and feeling, from its cleaned text. */
+  const concernOf = (cleaned: string, whole: string) => {
+    const concern = mainConcern(cleaned);
+    const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
+      " ",
+    );
+    // Laughter says something alone or nearly ("wkwk", "lmao im dead"); beside the words of a
+    // question or a story it only colours them.
+    const laughs = read.includes(laughter);
+    const others = withoutHarmlessDying(
+      read.filter((word) => word !== laughter && word !== ""),
+      distressWords,
+      laughs,
+    );
+    const words =
+      meaningfulWordsOf(others.join(" ")).length > mostWordsBesideLaughter ? others : read;
+    // A long message that asks a question is about that question, however long its story.
+    const asked = questionOf(cleaned);
+    const topicText = asked === undefined ? words.join(" ") : normalise(asked);
+    return { concern, words, laughs, topicText };
+  };
+  return { normalise, examples, distressWords, concernOf };
+}
+
+/** A message that people who never saw the persona labelled with the topics that fit it. */
+export interface StudiedMessage {
+  question: string;
+  topics: string[];
+}
+
+/**
+ * What the topic model learns from, as it reads them: the phrase book's examples, and `studied`,
+ * messages labelled by people who never saw the persona, which hold the ways of asking that the
+ * examples miss.
+ */
+export function topicSamples(studied: StudiedMessage[]): TopicSample[] {
+  const { normalise, examples, concernOf } = createReading();
+  return [
+    ...examples.flatMap(({ name, examples }) =>
+      languages.flatMap((language) =>
+        examples[language].map(({ read }) => ({
+          text: read,
+          topics: [intentFacts.topic(name) ?? name],
+        })),
+      ),
+    ),
+    ...studied.map(({ question, topics }) => {
+      const cleaned = cleanQuestion(spellEmoji(question));
+      return { text: concernOf(cleaned, normalise(cleaned)).topicText, topics };
+    }),
+  ];
+}
+
+/**
+ * Reads what a question asks and in which language; the index is built once, when created, and
+ * the topic model is the one trained on every labelled message studied (topic_weights.json).
+ */
+export function createReader(
+  guessTopic: GuessTopic = topicModelFrom(topicWeights),
+): (question: string) => Reading {
+  const { normalise, examples: read, distressWords, concernOf } = createReading();
   const findIntent = createIntentIndex(
     read.flatMap(({ name, examples }) =>
       languages.flatMap((language) =>
@@ -134,7 +222,7 @@ export function createReader(): (question: string) => Reading {
     ) as ByLanguage<string[]>,
     sharedNumberWords,
   );
-  const distressWords = crisisWords(normalise);
+
   return (question) => {
     const cleaned = cleanQuestion(spellEmoji(question));
     const whole = normalise(cleaned);
@@ -150,20 +238,7 @@ export function createReader(): (question: string) => Reading {
         feeling: "bad",
       };
     }
-    const concern = mainConcern(cleaned);
-    const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
-      " ",
-    );
-    // Laughter says something alone or nearly ("wkwk", "lmao im dead"); beside the words of a
-    // question or a story it only colours them.
-    const laughs = read.includes(laughter);
-    const others = withoutHarmlessDying(
-      read.filter((word) => word !== laughter && word !== ""),
-      distressWords,
-      laughs,
-    );
-    const words =
-      meaningfulWordsOf(others.join(" ")).length > mostWordsBesideLaughter ? others : read;
+    const { concern, words, laughs, topicText } = concernOf(cleaned, whole);
     const text = words.join(" ");
     const sentences = sentencesOf(concern);
     // The last sentence counts twice only where there are others before it.
@@ -172,11 +247,55 @@ export function createReader(): (question: string) => Reading {
     const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
-    if (guess === undefined || guess.coverage < leastCoverage) {
-      return { language, intent: fallback, distress: false, feeling };
-    }
-    return { language, intent: fitting(guess.ranked, feeling), distress: false, feeling };
+    const intent =
+      meaningfulWordsOf(text).length <= mostWordsForIndexAlone
+        ? indexedIntent(guess, feeling)
+        : intentOf(guessTopic(topicText), guess, feeling);
+    return { language, intent, distress: false, feeling };
   };
+}
+
+/** Each topic's intents, in the phrase book's order: the first is taken where the index finds none. */
+const intentsOfTopic = new Map<string, string[]>();
+for (const { name } of phrases.intents) {
+  const topic = intentFacts.topic(name) ?? name;
+  intentsOfTopic.set(topic, [...(intentsOfTopic.get(topic) ?? []), name]);
+}
+
+/** The intent the index alone finds for a message, if the examples know enough of it. */
+function indexedIntent(guess: Guess | undefined, feeling: Feeling): string {
+  if (guess === undefined || guess.coverage < leastCoverage) return fallback;
+  return fitting(guess.ranked, feeling);
+}
+
+/**
+ * The intent for a message: the topic model says what it is about, the index which of the
+ * topic's intents its words match best, and its feeling rules out replies of the opposite one.
+ */
+function intentOf(topics: TopicGuess, guess: Guess | undefined, feeling: Feeling): string {
+  const ranked = guess?.ranked ?? [];
+  const most = ranked[0]?.score ?? 1;
+  // Each topic's best match in the index, as a share of the best match of all.
+  const match = new Map<string, number>();
+  for (const { intent, score } of ranked) {
+    const topic = intentFacts.topic(intent) ?? intent;
+    if (!match.has(topic)) match.set(topic, score / most);
+  }
+  const joint = topics.map(({ topic, probability }) => ({
+    topic,
+    weight: probability * Math.exp(indexWeight * (match.get(topic) ?? 0)),
+  }));
+  const total = joint.reduce((sum, { weight }) => sum + weight, 0);
+  const first = joint.reduce((a, b) => (b.weight > a.weight ? b : a), { topic: "", weight: 0 });
+  if (first.weight < leastConfidence * total) return fallback;
+  const own = intentsOfTopic.get(first.topic) ?? [];
+  return fitting(
+    [
+      ...ranked.filter(({ intent }) => own.includes(intent)),
+      ...own.map((intent) => ({ intent, score: 0 })),
+    ],
+    feeling,
+  );
 }
 
 /**
