@@ -398,7 +398,7 @@ describe("the reader's choice of intent", () => {
     const read = readerSure({ food: 0.5, rain: 0.5 });
     expect(read("blorp zindle quaffet morrow").intent).toBe(fallback);
     // Sure alike of two topics, the model leaves it to the index, which finds one clearly.
-    expect(intentFacts.topic(read("is it raining in Bandung right now").intent)).toBe("rain");
+    expect(intentFacts.topic(read("it has been raining all day here").intent)).toBe("rain");
   });
 
   it("never comforts good news, even where the model is sure the topic is bad news", () => {
