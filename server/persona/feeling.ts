@@ -87,7 +87,9 @@ function weightOf(word: string): Weight | undefined {
   if (own !== undefined || word.length <= 4) return own;
   if (stemmed.has(word)) return stemmed.get(word);
   if (stemmed.size >= mostStemmed) stemmed.clear();
-  const weight = stems.get(indonesian.stem(word));
+  // Only another form counts: "pulang" is not "berpulang", nor "terima" (kasih) "diterima".
+  const stem = indonesian.stem(word);
+  const weight = stem === word ? undefined : stems.get(stem);
   stemmed.set(word, weight);
   return weight;
 }
@@ -108,8 +110,11 @@ function scoreOf(words: string[]): number {
   const laughs = words.some((word) => laughing.has(word));
   const asking = asks(words);
   const turn = words.findLastIndex((word) => contrast.has(word));
-  let events = 0;
-  let feelings = 0;
+  // What comes before the last "tapi" / "but", and what comes after it.
+  const parts = [
+    { events: 0, feelings: 0 },
+    { events: 0, feelings: 0 },
+  ] as const;
   let conceded = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there.
   let spent = 0;
@@ -135,11 +140,15 @@ function scoreOf(words: string[]): number {
     if (negation >= 0 && !before.slice(negation).some((other) => unnegating.has(other))) {
       score = -score;
     }
-    if (start < turn) score *= half;
     if (conceded) score *= half;
     if (asking && !weight.event && score > 0) score *= half;
-    if (weight.event) events += score;
-    else feelings += score;
+    const part = parts[start < turn ? 0 : 1];
+    if (weight.event) part.events += score;
+    else part.feelings += score;
   }
-  return events === 0 ? feelings : events + feelings * half;
+  const [before, after] = parts.map(({ events, feelings }) =>
+    events === 0 ? feelings : events + feelings * half,
+  ) as [number, number];
+  // "sedih tapi ga tau kenapa" is still sad: the contrast weighs only where it says something.
+  return after === 0 ? before : after + before * half;
 }
