@@ -58,6 +58,7 @@ const questions = new Set(lists.questions);
 const addresses = new Set(lists.addresses);
 const exaggerations = new Set(lists.exaggerations);
 const laughing = new Set([laughter, ...lists.laughing]);
+const tears = new Set(lists.tears);
 
 // A negation turns round the feeling of the next two words ("tidak terlalu senang"), not more: a
 // message's commas are gone, and "ga nyala, gerah" is still bad.
@@ -66,6 +67,8 @@ const negationReach = 2;
 const leastScore = 2;
 // Beside an event, before a contrast, after a concession and, for good words, in a question.
 const half = 0.5;
+// Words in a message of more words than this are a story.
+const longStory = 40;
 // "mati" beside laughter: dying of laughing.
 const laughedScore = 1;
 
@@ -112,8 +115,8 @@ function scoreOf(words: string[]): number {
   const turn = words.findLastIndex((word) => contrast.has(word));
   // What comes before the last "tapi" / "but", and what comes after it.
   const parts = [
-    { events: 0, feelings: 0 },
-    { events: 0, feelings: 0 },
+    { events: 0, feelings: 0, tears: 0 },
+    { events: 0, feelings: 0, tears: 0 },
   ] as const;
   let conceded = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there.
@@ -124,6 +127,8 @@ function scoreOf(words: string[]): number {
     if (conceding.has(word)) conceded = true;
     const phrase = phraseAt(words, i);
     const start = i;
+    // A doubled word counts once: "seru-serunya", "sedih sedihnya".
+    if (phrase === undefined && i > 0 && word.startsWith(words[i - 1] ?? " ")) continue;
     let weight = phrase?.weight ?? weightOf(word);
     if (phrase === undefined && laughs && exaggerations.has(word)) {
       weight = { score: laughedScore, event: false };
@@ -141,13 +146,17 @@ function scoreOf(words: string[]): number {
       score = -score;
     }
     if (conceded) score *= half;
+    // A story tells its outcome last: its words weigh from half at the start to 1.5 at the end.
+    if (words.length > longStory) score *= half + start / words.length;
     if (asking && !weight.event && score > 0) score *= half;
     const part = parts[start < turn ? 0 : 1];
     if (weight.event) part.events += score;
+    else if (tears.has(word)) part.tears += score;
     else part.feelings += score;
   }
-  const [before, after] = parts.map(({ events, feelings }) =>
-    events === 0 ? feelings : events + feelings * half,
+  // Beside good news, tears are of joy ("lolos, ortu sampe nangis").
+  const [before, after] = parts.map(({ events, feelings, tears }) =>
+    events === 0 ? feelings + tears : events + (feelings + (events > 0 ? 0 : tears)) * half,
   ) as [number, number];
   // "sedih tapi ga tau kenapa" is still sad: the contrast weighs only where it says something.
   return after === 0 ? before : after + before * half;

@@ -170,7 +170,7 @@ export function createReader(): (question: string) => Reading {
     const ending = sentences.length > 1 ? normalise(sentences.at(-1) ?? "").split(" ") : [];
     // Read on every word, laughter and harmless dying too: "my phone died" is still bad news, and
     // "ngakak sampe mati" good.
-    const feeling = feelingOf(read, ending);
+    const feeling = feelingOf(whole.split(" "), ending);
     const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
