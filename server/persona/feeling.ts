@@ -109,15 +109,21 @@ function asks(words: string[]): boolean {
   return questions.has(first ?? "") || negations.has(words.findLast((word) => word !== "") ?? "");
 }
 
+interface Sums {
+  events: number;
+  feelings: number;
+  tears: number;
+}
+
 function scoreOf(words: string[]): number {
   const laughs = words.some((word) => laughing.has(word));
   const asking = asks(words);
   const turn = words.findLastIndex((word) => contrast.has(word));
   // What comes before the last "tapi" / "but", and what comes after it.
-  const parts = [
+  const parts: [Sums, Sums] = [
     { events: 0, feelings: 0, tears: 0 },
     { events: 0, feelings: 0, tears: 0 },
-  ] as const;
+  ];
   let conceded = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there.
   let spent = 0;
@@ -128,7 +134,8 @@ function scoreOf(words: string[]): number {
     const phrase = phraseAt(words, i);
     const start = i;
     // A doubled word counts once: "seru-serunya", "sedih sedihnya".
-    if (phrase === undefined && i > 0 && word.startsWith(words[i - 1] ?? " ")) continue;
+    const previous = words[i - 1] ?? "";
+    if (phrase === undefined && previous.length >= 3 && word.startsWith(previous)) continue;
     let weight = phrase?.weight ?? weightOf(word);
     if (phrase === undefined && laughs && exaggerations.has(word)) {
       weight = { score: laughedScore, event: false };
@@ -155,9 +162,9 @@ function scoreOf(words: string[]): number {
     else part.feelings += score;
   }
   // Beside good news, tears are of joy ("lolos, ortu sampe nangis").
-  const [before, after] = parts.map(({ events, feelings, tears }) =>
+  const [before = 0, after = 0] = parts.map(({ events, feelings, tears }) =>
     events === 0 ? feelings + tears : events + (feelings + (events > 0 ? 0 : tears)) * half,
-  ) as [number, number];
+  );
   // "sedih tapi ga tau kenapa" is still sad: the contrast weighs only where it says something.
   return after === 0 ? before : after + before * half;
 }
