@@ -65,8 +65,10 @@ const tears = new Set(lists.tears);
 const negationReach = 2;
 // A single mild word ("yes", "fine") is no news; one clear word of feeling ("lulus", "sad") is.
 const leastScore = 2;
-// Beside an event, before a contrast, after a concession and, for good words, in a question.
+// Beside an event and after a concession.
 const half = 0.5;
+// Before a contrast, and for good words in a question.
+const quarter = 0.25;
 // Words in a message of more words than this are a story.
 const longStory = 40;
 // "mati" beside laughter: dying of laughing.
@@ -125,6 +127,7 @@ function scoreOf(words: string[]): number {
     { events: 0, feelings: 0, tears: 0 },
   ];
   let conceded = false;
+  let said = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there.
   let spent = 0;
   for (let i = 0; i < words.length; i++) {
@@ -155,16 +158,21 @@ function scoreOf(words: string[]): number {
     if (conceded) score *= half;
     // A story tells its outcome last: its words weigh from half at the start to 1.5 at the end.
     if (words.length > longStory) score *= half + start / words.length;
-    if (asking && !weight.event && score > 0) score *= half;
+    if (asking && !weight.event && score > 0) score *= quarter;
     const part = parts[start < turn ? 0 : 1];
+    // The contrast word itself ("akhirnya") does not make what follows it say something.
+    if (start > turn) said = true;
     if (weight.event) part.events += score;
     else if (tears.has(word)) part.tears += score;
     else part.feelings += score;
   }
-  // Beside good news, tears are of joy ("lolos, ortu sampe nangis").
-  const [before = 0, after = 0] = parts.map(({ events, feelings, tears }) =>
-    events === 0 ? feelings + tears : events + (feelings + (events > 0 ? 0 : tears)) * half,
-  );
+  const [before, after] = parts;
   // "sedih tapi ga tau kenapa" is still sad: the contrast weighs only where it says something.
-  return after === 0 ? before : after + before * half;
+  // Before it, words of feeling count for nothing and events for a quarter: a setback is the
+  // background of "ditolak lima kali, akhirnya dapet kerja".
+  const events = after.events + before.events * (said ? quarter : 1);
+  const feelings = after.feelings + before.feelings * (said ? 0 : 1);
+  const crying = after.tears + before.tears * (said ? 0 : 1);
+  // Beside good news, tears are of joy ("lolos, ortu sampe nangis").
+  return events === 0 ? feelings + crying : events + (feelings + (events > 0 ? 0 : crying)) * half;
 }
