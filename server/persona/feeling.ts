@@ -72,7 +72,7 @@ const quarter = 0.25;
 // Words in a message of more words than this are a story.
 const longStory = 40;
 // "mati" beside laughter: dying of laughing.
-const laughedScore = 1;
+const laughedScore = 2;
 
 /**
  * Whether normalised `words` tell good news, bad news or neither: AFINN-165 for English, our own
