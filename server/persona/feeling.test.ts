@@ -96,6 +96,10 @@ describe("laughter, questions and forms of a word", () => {
     ["kucing aku mati tadi pagi", "bad"],
     ["this deadline is killing me lol", "bad"],
     ["lol", "neutral"],
+    ["kuota abis wkwk", "bad"],
+    // A hope is no news yet
+    ["semoga lolos ya kang", "neutral"],
+    ["mugia ditarima di pagawean anyar", "neutral"],
     // Asking about a feeling or a liking is no news
     ["are you happy kang", "neutral"],
     ["what do you do for fun", "neutral"],
@@ -114,6 +118,11 @@ describe("laughter, questions and forms of a word", () => {
   it("counts the last sentence twice, so that a message is read by how it ends", () => {
     expect(feeling("aku seneng. sedih juga sih")).toBe("neutral");
     expect(feeling("aku seneng. sedih juga sih", "sedih juga sih")).toBe("bad");
+  });
+
+  it("reads tears in the last sentence as joy where the message tells good news", () => {
+    expect(feeling("aku lolos snbt!! masuk unpad 😭😭", "masuk unpad 😭😭")).toBe("good");
+    expect(feeling("motor aku dicuri. 😭😭", "😭😭")).toBe("bad");
   });
 
   it("weighs a long story toward its outcome", () => {

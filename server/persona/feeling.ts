@@ -54,6 +54,7 @@ const negations = new Set(lists.negations);
 const unnegating = new Set(lists.unnegating);
 const contrast = new Set(lists.contrast);
 const conceding = new Set(lists.conceding);
+const hoping = new Set(lists.hoping);
 const questions = new Set(lists.questions);
 const addresses = new Set(lists.addresses);
 const exaggerations = new Set(lists.exaggerations);
@@ -83,7 +84,14 @@ const laughedScore = 2;
  * "I got the job!" is good news.
  */
 export function feelingOf(words: string[], ending: string[] = []): Feeling {
-  const total = scoreOf(words) + scoreOf(ending);
+  const message = sumsOf(words);
+  const last = sumsOf(ending);
+  const events = message.events + last.events;
+  const feelings = message.feelings + last.feelings;
+  const tears = message.tears + last.tears;
+  // Beside good news, tears are of joy ("lolos, ortu sampe nangis").
+  const total =
+    events === 0 ? feelings + tears : events + (feelings + (events > 0 ? 0 : tears)) * half;
   return total >= leastScore ? "good" : total <= -leastScore ? "bad" : "neutral";
 }
 
@@ -117,7 +125,7 @@ interface Sums {
   tears: number;
 }
 
-function scoreOf(words: string[]): number {
+function sumsOf(words: string[]): Sums {
   const laughs = words.some((word) => laughing.has(word));
   const asking = asks(words);
   const turn = words.findLastIndex((word) => contrast.has(word));
@@ -127,13 +135,19 @@ function scoreOf(words: string[]): number {
     { events: 0, feelings: 0, tears: 0 },
   ];
   let conceded = false;
+  // "semoga lolos", "i hope i passed": a hope is no news yet.
+  let hoped = false;
   let said = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there.
   let spent = 0;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
-    if (contrast.has(word)) conceded = false;
+    if (contrast.has(word)) {
+      conceded = false;
+      hoped = false;
+    }
     if (conceding.has(word)) conceded = true;
+    if (hoping.has(word)) hoped = true;
     const phrase = phraseAt(words, i);
     const start = i;
     // A doubled word counts once: "seru-serunya", "sedih sedihnya".
@@ -148,6 +162,7 @@ function scoreOf(words: string[]): number {
       if (phrase !== undefined) spent = i + 1;
       continue;
     }
+    if (hoped && weight.event) continue;
     let { score } = weight;
     const before = words.slice(Math.max(spent, start - negationReach), start);
     if (phrase !== undefined) spent = i + 1;
@@ -170,9 +185,9 @@ function scoreOf(words: string[]): number {
   // "sedih tapi ga tau kenapa" is still sad: the contrast weighs only where it says something.
   // Before it, words of feeling count for nothing and events for a quarter: a setback is the
   // background of "ditolak lima kali, akhirnya dapet kerja".
-  const events = after.events + before.events * (said ? quarter : 1);
-  const feelings = after.feelings + before.feelings * (said ? 0 : 1);
-  const crying = after.tears + before.tears * (said ? 0 : 1);
-  // Beside good news, tears are of joy ("lolos, ortu sampe nangis").
-  return events === 0 ? feelings + crying : events + (feelings + (events > 0 ? 0 : crying)) * half;
+  return {
+    events: after.events + before.events * (said ? quarter : 1),
+    feelings: after.feelings + before.feelings * (said ? 0 : 1),
+    tears: after.tears + before.tears * (said ? 0 : 1),
+  };
 }
