@@ -95,6 +95,9 @@ describe("laughter, questions and forms of a word", () => {
     ["lmao i'm dead", "good"],
     ["kucing aku mati tadi pagi", "bad"],
     ["this deadline is killing me lol", "bad"],
+    // Over a show, dying and tears are praise
+    ["episode terakhir drakornya bikin mati, nangis semaleman", "good"],
+    ["the movie ending killed me, i cried so hard", "good"],
     ["lol", "neutral"],
     ["kuota abis wkwk", "bad"],
     // A hope is no news yet

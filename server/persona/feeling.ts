@@ -60,6 +60,7 @@ const addresses = new Set(lists.addresses);
 const exaggerations = new Set(lists.exaggerations);
 const laughing = new Set([laughter, ...lists.laughing]);
 const tears = new Set(lists.tears);
+const moving = new Set(lists.moving);
 
 // A negation turns round the feeling of the next two words ("tidak terlalu senang"), not more: a
 // message's commas are gone, and "ga nyala, gerah" is still bad.
@@ -127,6 +128,8 @@ interface Sums {
 
 function sumsOf(words: string[]): Sums {
   const laughs = words.some((word) => laughing.has(word));
+  // Tears and "dying" over a show are praise of it.
+  const moved = words.some((word) => moving.has(word));
   const asking = asks(words);
   const turn = words.findLastIndex((word) => contrast.has(word));
   // What comes before the last "tapi" / "but", and what comes after it.
@@ -154,7 +157,9 @@ function sumsOf(words: string[]): Sums {
     const previous = words[i - 1] ?? "";
     if (phrase === undefined && previous.length >= 3 && word.startsWith(previous)) continue;
     let weight = phrase?.weight ?? weightOf(word);
-    if (phrase === undefined && laughs && exaggerations.has(word)) {
+    // Not where a phrase says harm: "this deadline is killing me lol" is still a complaint.
+    const harm = phrase !== undefined && phrase.weight.score < 0;
+    if ((laughs || moved) && exaggerations.has(word) && !harm) {
       weight = { score: laughedScore, event: false };
     }
     if (phrase !== undefined) i += phrase.parts.length - 1;
@@ -178,7 +183,7 @@ function sumsOf(words: string[]): Sums {
     // The contrast word itself ("akhirnya") does not make what follows it say something.
     if (start > turn) said = true;
     if (weight.event) part.events += score;
-    else if (tears.has(word)) part.tears += score;
+    else if (tears.has(word)) part.tears += moved ? 0 : score;
     else part.feelings += score;
   }
   const [before, after] = parts;
