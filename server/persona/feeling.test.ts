@@ -103,6 +103,8 @@ describe("laughter, questions and forms of a word", () => {
     // A hope is no news yet
     ["semoga lolos ya kang", "neutral"],
     ["mugia ditarima di pagawean anyar", "neutral"],
+    ["aku pengen banget keterima di ui", "neutral"],
+    ["i hope i at least passed", "neutral"],
     // Asking about a feeling or a liking is no news
     ["are you happy kang", "neutral"],
     ["what do you do for fun", "neutral"],

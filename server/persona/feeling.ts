@@ -71,6 +71,8 @@ const leastScore = 2;
 const half = 0.5;
 // Before a contrast, and for good words in a question.
 const quarter = 0.25;
+// A hope or a wish reaches this many words: "semoga lolos", "abdi hoyong bapa reueus".
+const hopeReach = 4;
 // Words in a message of more words than this are a story.
 const longStory = 40;
 // "mati" beside laughter: dying of laughing.
@@ -139,18 +141,15 @@ function sumsOf(words: string[]): Sums {
   ];
   let conceded = false;
   // "semoga lolos", "i hope i passed": a hope is no news yet.
-  let hoped = false;
+  let hoped = -Infinity;
   let said = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there.
   let spent = 0;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
-    if (contrast.has(word)) {
-      conceded = false;
-      hoped = false;
-    }
+    if (contrast.has(word)) conceded = false;
     if (conceding.has(word)) conceded = true;
-    if (hoping.has(word)) hoped = true;
+    if (hoping.has(word)) hoped = i;
     const phrase = phraseAt(words, i);
     const start = i;
     // A doubled word counts once: "seru-serunya", "sedih sedihnya".
@@ -167,7 +166,7 @@ function sumsOf(words: string[]): Sums {
       if (phrase !== undefined) spent = i + 1;
       continue;
     }
-    if (hoped && weight.event) continue;
+    if (start - hoped <= hopeReach) continue;
     let { score } = weight;
     const before = words.slice(Math.max(spent, start - negationReach), start);
     if (phrase !== undefined) spent = i + 1;
