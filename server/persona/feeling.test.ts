@@ -79,6 +79,8 @@ describe("contrast and concession", () => {
     ["i was so happy this morning but then my cat died", "bad"],
     ["seneng sih, tapi tetep aja ditolak", "bad"],
     ["capek banget tapi seneng", "good"],
+    ["got promoted today but i'm scared of the new job", "good"],
+    ["naek jabatan, ngan hariwang ku tanggung jawabna", "good"],
     ["dipecat hari ini padahal udah kerja 5 taun dengan bangga", "bad"],
     ["aku lagi sedih tapi ga tau kenapa", "bad"],
     ["ditolak lima kali, diphk juga, akhirnya dapet kerja", "good"],
@@ -110,6 +112,7 @@ describe("laughter, questions and forms of a word", () => {
     ["what do you do for fun", "neutral"],
     ["akang resep kopi teu", "neutral"],
     ["who won the match last night", "neutral"],
+    ["kang bahagia itu apa sih", "neutral"],
     ["how do you make nasi goreng", "neutral"],
     // Another form of one of our words counts; the bare stem of another does not
     ["kebahagiaan keluarga kami", "good"],

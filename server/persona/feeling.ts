@@ -73,6 +73,8 @@ const half = 0.5;
 const quarter = 0.25;
 // A hope or a wish reaches this many words: "semoga lolos", "abdi hoyong bapa reueus".
 const hopeReach = 4;
+// A question about a liking or a feeling ("akang resep kopi teu") is short.
+const longestQuestion = 12;
 // Words in a message of more words than this are a story.
 const longStory = 40;
 // "mati" beside laughter: dying of laughing.
@@ -119,7 +121,12 @@ function phraseAt(words: string[], i: number) {
 /** Whether `words` ask rather than tell: "kang resep ngopi teu", "what do you do for fun". */
 function asks(words: string[]): boolean {
   const first = words.find((word) => word !== "" && !addresses.has(word));
-  return questions.has(first ?? "") || negations.has(words.findLast((word) => word !== "") ?? "");
+  const last = words.filter((word) => word !== "").slice(-2);
+  return (
+    questions.has(first ?? "") ||
+    negations.has(last.at(-1) ?? "") ||
+    last.some((word) => questions.has(word))
+  );
 }
 
 interface Sums {
@@ -132,7 +139,9 @@ function sumsOf(words: string[]): Sums {
   const laughs = words.some((word) => laughing.has(word));
   // Tears and "dying" over a show are praise of it.
   const moved = words.some((word) => moving.has(word));
-  const asking = asks(words);
+  // Only a short message is a question about a liking; a long one's closing question asks for
+  // help with what it told.
+  const asking = words.length <= longestQuestion && asks(words);
   const turn = words.findLastIndex((word) => contrast.has(word));
   // What comes before the last "tapi" / "but", and what comes after it.
   const parts: [Sums, Sums] = [
@@ -187,10 +196,11 @@ function sumsOf(words: string[]): Sums {
   }
   const [before, after] = parts;
   // "sedih tapi ga tau kenapa" is still sad: the contrast weighs only where it says something.
-  // Before it, words of feeling count for nothing and events for a quarter: a setback is the
-  // background of "ditolak lima kali, akhirnya dapet kerja".
+  // Before it, words of feeling count for nothing, and events for a quarter where events follow:
+  // a setback is the background of "ditolak lima kali, akhirnya dapet kerja", but "got promoted,
+  // but i'm scared" is still a promotion.
   return {
-    events: after.events + before.events * (said ? quarter : 1),
+    events: after.events + before.events * (after.events !== 0 ? quarter : 1),
     feelings: after.feelings + before.feelings * (said ? 0 : 1),
     tears: after.tears + before.tears * (said ? 0 : 1),
   };
