@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { feelingOf } from "./feeling.ts";
+import { createNormaliser, spellEmoji } from "./normalise.ts";
 
-const feeling = (text: string) => feelingOf(text.split(" "));
+const normalise = createNormaliser(new Set());
+const feeling = (text: string, ending = "") =>
+  feelingOf(
+    normalise(spellEmoji(text)).split(" "),
+    ending === "" ? [] : normalise(ending).split(" "),
+  );
 
 describe("the feeling of a message", () => {
   it.each([
@@ -10,21 +16,127 @@ describe("the feeling of a message", () => {
     ["i am not happy", "bad"],
     ["not bad at all", "good"],
     ["my grandmother passed away", "bad"],
+    ["my uncle passed last night", "bad"],
     ["i got rejected again", "bad"],
     ["aku lulus sidang", "good"],
-    ["aku tidak lulus", "bad"],
     ["aku tidak senang", "bad"],
     ["aku belum diterima kerja", "bad"],
     ["abdi bungah pisan", "good"],
     ["abdi teu bungah", "bad"],
     ["abdi hanjelu", "bad"],
-    ["please help me with my homework", "neutral"],
     ["i can not stop overthinking", "bad"],
-    ["my uncle passed last night", "bad"],
     ["tunangan aku batal", "neutral"],
-    ["abdi teu katarima", "bad"],
+    ["please help me with my homework", "neutral"],
     ["jam berapa sekarang", "neutral"],
   ] as const)("of %j is %s", (text, expected) => {
     expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("events outweigh words of feeling", () => {
+  it.each([
+    // Fear, effort and nerves before the news
+    ["finally passed my driving test after being so scared", "good"],
+    ["i was terrified all week but i got the job", "good"],
+    ["deg2an parah dari pagi tp alhamdulillah lolos seleksi", "good"],
+    ["tunangan minggu depan, deg-degan bgt", "good"],
+    ["sieun pisan tadi, tapi ahirna lulus ujian nyetir", "good"],
+    // Tears of joy
+    ["lolos beasiswa, mama sampe nangis", "good"],
+    ["my sister got engaged last night 😭", "good"],
+    ["pamajikan abdi ngalahirkeun subuh tadi, abdi ceurik", "good"],
+    // Events with no word of feeling at all
+    ["aku keterima di ITB!!", "good"],
+    ["kakak aku lahiran tadi subuh", "good"],
+    ["naek gaji euy ahirna", "good"],
+    ["adi abdi ditarima di kampus negeri", "good"],
+    ["kecopetan di angkot, dompet ilang", "bad"],
+    ["motor abdi dipaling tadi peuting", "bad"],
+    ["our flight got cancelled", "bad"],
+    ["kena PHK hari ini", "bad"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("negated events", () => {
+  it.each([
+    ["ga lolos seleksi lagi", "bad"],
+    ["i didn't get in", "bad"],
+    ["she did not get the job", "bad"],
+    ["teu ditarima di SMA nu dipikahoyong", "bad"],
+    ["gagal lolos tes kerja", "bad"],
+    ["skripsi gw belum di-acc", "bad"],
+    ["ga bisa tidur dari semalem", "bad"],
+    ["aku ga sakit lagi", "good"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("contrast and concession", () => {
+  it.each([
+    ["i was so happy this morning but then my cat died", "bad"],
+    ["seneng sih, tapi tetep aja ditolak", "bad"],
+    ["capek banget tapi seneng", "good"],
+    ["got promoted today but i'm scared of the new job", "good"],
+    ["naek jabatan, ngan hariwang ku tanggung jawabna", "good"],
+    ["dipecat hari ini padahal udah kerja 5 taun dengan bangga", "bad"],
+    ["aku lagi sedih tapi ga tau kenapa", "bad"],
+    ["ditolak lima kali, diphk juga, akhirnya dapet kerja", "good"],
+    ["kamari gering parah, alhamdulillah ayeuna cageur", "good"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("laughter, questions and forms of a word", () => {
+  it.each([
+    // Dying of laughter is fun; dying without it is not
+    ["ngakak sampe mau mati gw wkwk", "good"],
+    ["lmao i'm dead", "good"],
+    ["kucing aku mati tadi pagi", "bad"],
+    ["this deadline is killing me lol", "bad"],
+    // Over a show, dying and tears are praise
+    ["episode terakhir drakornya bikin mati, nangis semaleman", "good"],
+    ["the movie ending killed me, i cried so hard", "good"],
+    ["lol", "neutral"],
+    ["kuota abis wkwk", "bad"],
+    // A hope is no news yet
+    ["semoga lolos ya kang", "neutral"],
+    ["mugia ditarima di pagawean anyar", "neutral"],
+    ["aku pengen banget keterima di ui", "neutral"],
+    ["i hope i at least passed", "neutral"],
+    // Asking about a feeling or a liking is no news
+    ["are you happy kang", "neutral"],
+    ["what do you do for fun", "neutral"],
+    ["akang resep kopi teu", "neutral"],
+    ["who won the match last night", "neutral"],
+    ["kang bahagia itu apa sih", "neutral"],
+    ["how do you make nasi goreng", "neutral"],
+    // Another form of one of our words counts; the bare stem of another does not
+    ["kebahagiaan keluarga kami", "good"],
+    ["kang tarul tinggal di mana", "neutral"],
+    ["terima kasih kang", "neutral"],
+    ["hp gw mati pas lagi seru-serunya nonton", "bad"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+
+  it("counts the last sentence twice, so that a message is read by how it ends", () => {
+    expect(feeling("aku seneng. sedih juga sih")).toBe("neutral");
+    expect(feeling("aku seneng. sedih juga sih", "sedih juga sih")).toBe("bad");
+  });
+
+  it("reads tears in the last sentence as joy where the message tells good news", () => {
+    expect(feeling("aku lolos snbt!! masuk unpad 😭😭", "masuk unpad 😭😭")).toBe("good");
+    expect(feeling("motor aku dicuri. 😭😭", "😭😭")).toBe("bad");
+  });
+
+  it("weighs a long story toward its outcome", () => {
+    const setbacks = "last year i failed the entrance exam and my uncle laughed at me. ".repeat(3);
+    const story = `${setbacks}i studied every night for a year and today i got in, i passed`;
+    expect(feeling(story)).toBe("good");
+    expect(feeling(`i got in last year and i passed. ${setbacks}`)).toBe("bad");
   });
 });

@@ -243,7 +243,9 @@ export function createReader(
     const sentences = sentencesOf(concern);
     // The last sentence counts twice only where there are others before it.
     const ending = sentences.length > 1 ? normalise(sentences.at(-1) ?? "").split(" ") : [];
-    const feeling = feelingOf(words, withoutHarmlessDying(ending, distressWords, laughs));
+    // Read on every word, laughter and harmless dying too: "my phone died" is still bad news, and
+    // "ngakak sampe mati" good.
+    const feeling = feelingOf(whole.split(" "), ending);
     const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
