@@ -12,6 +12,7 @@ const operatorWords: Record<string, Token> = {
   ditambah: "+",
   minus: "-",
   kurang: "-",
+  dikurang: "-",
   dikurangi: "-",
   dikurangan: "-",
   times: "*",

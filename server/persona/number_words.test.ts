@@ -19,6 +19,11 @@ describe("sums in words", () => {
     ["dua likur dikali tilu", 66],
     ["sabaraha salapan ditambah genep", 15],
     ["satengah tina dalapan puluh", 40],
+    ["seribu dua ratus kurang empat ratus lima puluh", 750],
+    ["seratus dua puluh dikurang empat puluh lima", 75],
+    ["seratus lima belas tambah lima", 120],
+    ["twenty five hundred plus one", 2501],
+    ["tilu ratus genep puluh dibagi dua", 180],
   ])("works out %j as %d", (question, value) => {
     expect(sumIn(digitsOf(question))).toEqual({ kind: "result", value });
   });

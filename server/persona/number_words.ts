@@ -88,10 +88,15 @@ function valueOf(words: string[]): number | undefined {
       if (part.value >= place) return undefined;
       current = (current ?? 0) + part.value;
     } else if (part.kind === "plus") {
-      if (current === undefined || current >= 10) return undefined;
+      // Only a lone digit takes "belas" or "welas": "seratus lima belas" is 115.
+      if (current === undefined || current % 100 >= 10) return undefined;
       current += part.value;
     } else if (part.kind === "times") {
-      current = (current ?? 1) * part.value;
+      // "Puluh" and "ratus" multiply only the digits before them, not the hundreds already
+      // read: "empat ratus lima puluh" is 400 + 5 × 10.
+      const low = current === undefined ? 1 : current % part.value;
+      if (low === 0) return undefined;
+      current = (current ?? 0) - (current === undefined ? 0 : low) + low * part.value;
     } else {
       total += (current ?? 1) * part.value;
       current = undefined;
