@@ -45,6 +45,11 @@ export interface CrisisWords {
   harmless: Phrases;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
   near: { first: Phrases; second: Phrases; within: number }[];
+  /**
+   * Giving up said with nothing after it but colour ("udah ga kuat lagi kang"): with an object
+   * after it, or a plain cause before ("pedes bgt, ga kuat lagi"), it is about something else.
+   */
+  alone: { phrases: Words[]; after: Set<string>; plain: Set<string>; within: number };
 }
 
 /** The crisis word lists, each read by `normalise` as a question would be. */
@@ -73,6 +78,12 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
       second: byFirstWord(phrases(second)),
       within,
     })),
+    alone: {
+      phrases: phrases(crisis.alone.phrases),
+      after: words(crisis.alone.after),
+      plain: words(crisis.alone.plain),
+      within: crisis.alone.within,
+    },
   };
 }
 
@@ -131,6 +142,22 @@ function near(words: string[], { first, second, within }: CrisisWords["near"][nu
   );
 }
 
+/** Whether one of the `alone` phrases ends the message, with no plain cause near it. */
+function givesUpAlone(words: string[], { phrases, after, plain, within }: CrisisWords["alone"]) {
+  let end = words.length;
+  while (end > 0 && after.has(words[end - 1] ?? "")) end--;
+  // The phrase may itself end in colour ("tidak kuat lagi"): try each place it could end.
+  for (let stop = end; stop <= words.length; stop++) {
+    for (const phrase of phrases) {
+      const start = stop - phrase.length;
+      if (start < 0 || !standsAt(words, start, phrase)) continue;
+      const cause = words.slice(Math.max(0, start - within), start).some((word) => plain.has(word));
+      if (!cause && !words.slice(stop).some((word) => plain.has(word))) return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Whether a message speaks of wanting to die, of self-harm or suicide, or of giving up on living,
  * anywhere in it. `words` are the normalised words of the whole message: reading them is one
@@ -142,6 +169,7 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
   const { fillers, negations } = lists;
   const words = withoutPhrases(message, lists.harmless);
   if (lists.near.some((rule) => near(words, rule))) return true;
+  if (givesUpAlone(words, lists.alone)) return true;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
     if (oneStandsAt(words, i, lists.phrases)) return true;
