@@ -1,4 +1,6 @@
 import crisis from "./crisis.json" with { type: "json" };
+import { distressScore, loadDistressModel, type DistressModel } from "./distress_score.ts";
+import trained from "./distress_weights.json" with { type: "json" };
 import type { Language } from "./language.ts";
 
 // Where to get help in Indonesia, named in every crisis reply unless PERSONA_CRISIS_LINE says
@@ -44,12 +46,40 @@ export interface CrisisWords {
   /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
   harmless: Phrases;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
-  near: { first: Phrases; second: Phrases; within: number }[];
+  near: { within: number }[];
+  /** Every near rule's phrases by first word, naming the rule and the kind: one pass finds all. */
+  nearPhrases: Map<string, { rule: number; kind: 0 | 1; phrase: Words }[]>;
   /**
    * Giving up said with nothing after it but colour ("udah ga kuat lagi kang"): with an object
    * after it, or a plain cause before ("pedes bgt, ga kuat lagi"), it is about something else.
    */
   alone: { phrases: Words[]; after: Set<string>; plain: Set<string>; within: number };
+  /** The learned score, for the wordings no list names, read only near one of `anchors`. */
+  model: DistressModel;
+  anchors: Set<string>;
+  /** Words that warn someone off ("jangan"): what follows is not the writer's own wish. */
+  warnings: Set<string>;
+}
+
+/**
+ * The score at which a message counts as distress. Chosen leaving each labelled table out of
+ * training in turn and reading it with the word lists: the lowest that kept false alarms within
+ * 2 % on each held-out table and off the near misses crisis.test.ts lists.
+ */
+export const distressThreshold = 6.5;
+
+function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
+  const index: CrisisWords["nearPhrases"] = new Map();
+  rules.forEach((kinds, rule) =>
+    kinds.forEach((list, kind) => {
+      for (const phrase of list) {
+        const first = phrase[0] ?? "";
+        const entry = { rule, kind: kind === 0 ? 0 : 1, phrase } as const;
+        index.set(first, [...(index.get(first) ?? []), entry]);
+      }
+    }),
+  );
+  return index;
 }
 
 /** The crisis word lists, each read by `normalise` as a question would be. */
@@ -73,17 +103,19 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     livingPlaces: words(crisis.livingPlaces),
     world: words(crisis.world),
     harmless: byFirstWord(phrases(crisis.harmless)),
-    near: crisis.near.map(({ first, second, within }) => ({
-      first: byFirstWord(phrases(first)),
-      second: byFirstWord(phrases(second)),
-      within,
-    })),
+    near: crisis.near.map(({ within }) => ({ within })),
+    nearPhrases: nearIndex(
+      crisis.near.map(({ first, second }) => [phrases(first), phrases(second)]),
+    ),
     alone: {
       phrases: phrases(crisis.alone.phrases),
       after: words(crisis.alone.after),
       plain: words(crisis.alone.plain),
       within: crisis.alone.within,
     },
+    model: loadDistressModel(trained),
+    anchors: words(crisis.anchors),
+    warnings: words(crisis.warnings),
   };
 }
 
@@ -127,19 +159,18 @@ function withoutPhrases(words: string[], phrases: Phrases): string[] {
   return kept;
 }
 
-/** Where each of `phrases` starts in `words`. */
-function startsOf(words: string[], phrases: Phrases): number[] {
-  const starts: number[] = [];
-  for (let i = 0; i < words.length; i++) if (oneStandsAt(words, i, phrases)) starts.push(i);
-  return starts;
-}
-
-function near(words: string[], { first, second, within }: CrisisWords["near"][number]): boolean {
-  const seconds = startsOf(words, second);
-  if (seconds.length === 0) return false;
-  return startsOf(words, first).some((at) =>
-    seconds.some((other) => Math.abs(other - at) <= within),
-  );
+/** Whether both kinds of words of some near rule stand within its reach of each other. */
+function anyNear(words: string[], { near, nearPhrases }: CrisisWords): boolean {
+  const starts = near.map((): [number[], number[]] => [[], []]);
+  for (let i = 0; i < words.length; i++) {
+    for (const { rule, kind, phrase } of nearPhrases.get(words[i] ?? "") ?? []) {
+      if (standsAt(words, i, phrase)) starts[rule]?.[kind].push(i);
+    }
+  }
+  return near.some(({ within }, rule) => {
+    const [firsts = [], seconds = []] = starts[rule] ?? [];
+    return firsts.some((at) => seconds.some((other) => Math.abs(other - at) <= within));
+  });
 }
 
 /** Whether one of the `alone` phrases ends the message, with no plain cause near it. */
@@ -158,6 +189,37 @@ function givesUpAlone(words: string[], { phrases, after, plain, within }: Crisis
   return false;
 }
 
+/** The words the score reads: those left once the harmless phrases are gone, as it was trained. */
+function scoredWords(withoutHarmless: string[]): string[] {
+  return withoutHarmless.filter((word) => word !== "");
+}
+
+/** The words of a message as the distress score reads them. */
+export function distressScoreWords(message: string[], lists: CrisisWords): string[] {
+  return scoredWords(withoutPhrases(message, lists.harmless));
+}
+
+// How far a thing or a warning reaches: "obat kucing", "meds for my cat", "jangan nyiksa diri".
+const anchorReach = 3;
+
+/**
+ * Which words an anchor stands at: a word distress is told in, with no thing beside it (a pet's
+ * medicine, a game's dying), no warning before it ("jangan nyiksa diri") and no refused wish just
+ * before it ("tidak mau hidup buat mimpi orang"; the word lists answer "I do not want to live").
+ */
+export function anchoredWords(words: string[], lists: CrisisWords): boolean[] {
+  const { anchors, things, warnings, negations } = lists;
+  return words.map((word, at) => {
+    if (!anchors.has(word)) return false;
+    const before = words.slice(Math.max(0, at - anchorReach), at);
+    const around = [...before, ...words.slice(at + 1, at + anchorReach + 1)];
+    if (around.some((other) => things.has(other))) return false;
+    if (before.some((other) => warnings.has(other))) return false;
+    const wish = endsBefore(words, at, lists.wishes, lists.fillers);
+    return wish < 0 || !negations.has(words[wish - 1] ?? "");
+  });
+}
+
 /**
  * Whether a message speaks of wanting to die, of self-harm or suicide, or of giving up on living,
  * anywhere in it. `words` are the normalised words of the whole message: reading them is one
@@ -168,7 +230,7 @@ function givesUpAlone(words: string[], { phrases, after, plain, within }: Crisis
 export function showsDistress(message: string[], lists: CrisisWords): boolean {
   const { fillers, negations } = lists;
   const words = withoutPhrases(message, lists.harmless);
-  if (lists.near.some((rule) => near(words, rule))) return true;
+  if (anyNear(words, lists)) return true;
   if (givesUpAlone(words, lists.alone)) return true;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
@@ -200,7 +262,9 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       }
     }
   }
-  return false;
+  // Last, as the dearest.
+  const read = scoredWords(words);
+  return distressScore(read, lists.model, anchoredWords(read, lists)) >= distressThreshold;
 }
 
 /**
