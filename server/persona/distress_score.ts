@@ -5,8 +5,12 @@
 // because the score must be read word by word: a long message is scored window by window in one
 // pass, which a classifier library's whole-document prediction cannot do without re-reading.
 
-/** Words a window holds: distress is said in a sentence or two, anywhere in a long message. */
-const windowWords = 16;
+/**
+ * Words a window holds: distress is said in a sentence or two, anywhere in a long message. The
+ * shorter window reads a short sentence without the everyday words around it diluting it.
+ */
+const windowSizes = [8, 16];
+const longest = 16;
 
 /** Slots the features are hashed into: few enough to store small, enough to collide rarely. */
 const slots = 1 << 16;
@@ -54,12 +58,16 @@ function wordSlots(word: string): number[] {
 
 const pairSlot = (before: string, word: string) => slotOf(`b:${before} ${word}`);
 
-/** Where a message's training windows start: itself when short, else overlapping windows. */
-function windowStarts(length: number): number[] {
-  if (length <= windowWords) return [0];
-  const starts: number[] = [];
-  for (let start = 0; start + windowWords <= length; start += windowWords / 2) starts.push(start);
-  return starts;
+/** A message's training windows as [start, end]: itself when short, else overlapping windows. */
+function windowsOf(length: number): [number, number][] {
+  if (length <= windowSizes[0]!) return [[0, length]];
+  const windows: [number, number][] = [];
+  for (const size of windowSizes) {
+    if (size > length) windows.push([0, length]);
+    for (let start = 0; start + size <= length; start += size / 2)
+      windows.push([start, start + size]);
+  }
+  return windows;
 }
 
 /**
@@ -75,7 +83,7 @@ export function distressScore(
 ): number {
   const ofWord = new Map<string, number>();
   const added: number[] = [];
-  let sum = 0;
+  const sums = windowSizes.map(() => 0);
   let best = -Infinity;
   let anchoredAt = -Infinity;
   for (let at = 0; at < words.length; at++) {
@@ -88,10 +96,12 @@ export function distressScore(
     }
     const pair = at > 0 ? (weights[pairSlot(words[at - 1] ?? "", word)] ?? 0) : 0;
     added.push(own + pair);
-    sum += own + pair;
-    if (at >= windowWords) sum -= added[at - windowWords] ?? 0;
-    const full = at >= windowWords - 1 || at === words.length - 1;
-    if (full && anchoredAt > at - windowWords) best = Math.max(best, sum);
+    windowSizes.forEach((size, i) => {
+      const sum = (sums[i] ?? 0) + own + pair - (at >= size ? (added[at - size] ?? 0) : 0);
+      sums[i] = sum;
+      const full = at >= size - 1 || at === words.length - 1;
+      if (full && anchoredAt > at - size) best = Math.max(best, sum);
+    });
   }
   return best === -Infinity ? -Infinity : bias + step * best;
 }
@@ -119,12 +129,11 @@ function slotsOf(window: string[]): Int32Array {
  */
 export function trainDistressModel(examples: DistressExample[]): DistressModel {
   const rows = examples.flatMap(({ words, anchored, distress }) => {
-    if (distress && words.length > windowWords * 2) return [];
-    const starts = distress ? [0] : windowStarts(words.length);
-    const end = (start: number) => (distress ? words.length : start + windowWords);
-    return starts
-      .filter((start) => anchored.slice(start, end(start)).includes(true))
-      .map((start) => words.slice(start, end(start)))
+    if (distress && words.length > longest * 2) return [];
+    const windows = distress ? [[0, words.length] as const] : windowsOf(words.length);
+    return windows
+      .filter(([start, end]) => anchored.slice(start, end).includes(true))
+      .map(([start, end]) => words.slice(start, end))
       .map((window) => ({
         found: slotsOf(window),
         target: distress ? 1 : 0,
