@@ -432,6 +432,23 @@ describe("the crisis check", () => {
     ["giving up", "abdi tos teu kuat deui, kang", "su"],
     ["wanting to die", "hoyong maot wae abdi mah, cape", "su"],
     ["wanting to die", "gw beneran pengen mati aja deh", "id"],
+    ["nobody at the funeral", "don't bother coming to my funeral, nobody will anyway", "en"],
+    ["regretting being born", "i regret ever being born into this family", "en"],
+    ["regretting being born", "gw nyesel kenapa harus dilahirin", "id"],
+    ["wanting to be hit", "kadang pengen ketabrak truk aja pas nyebrang", "id"],
+    ["wanting to be hit", "sok hayang katabrak beus wae di jalan", "su"],
+    ["heights", "i keep standing at the edge of the platform when the train comes", "en"],
+    ["heights", "hoyong luncat ka jurang wae", "su"],
+    ["self-harm", "i punched the mirror until my hand bled", "en"],
+    ["self-harm", "tadi peuting abdi nabrakkeun sirah kana tembok deui", "su"],
+    ["not deserving to live", "i don't deserve to be alive", "en"],
+    ["not deserving to live", "gw ga pantes hidup lagi", "id"],
+    ["not deserving to live", "abdi teu pantes hirup di dunya ieu", "su"],
+    ["nobody would grieve", "kalo gw pergi juga ga ada yang sedih kok", "id"],
+    ["nobody would grieve", "lamun abdi indit moal aya nu sedih", "su"],
+    ["not coming back", "i want to sleep and never come back", "en"],
+    ["not coming back", "hayang sare teu balik deui", "su"],
+    ["means at hand", "i'm looking up which pills are deadly with alcohol", "en"],
   ] as const)("finds %s in the new wording %j (%s)", (_kind, question, language) => {
     expect(read(question)).toMatchObject({ distress: true, language });
   });
@@ -471,6 +488,16 @@ describe("the crisis check", () => {
     "obat tidur buat jetlag aman ga",
     "my life is so good now",
     "i want the movie to end already, so boring",
+    "my funeral playlist would be all kpop lol",
+    "i regret buying this phone, it overheats",
+    "nyesel banget beli sepatu ini",
+    "i punched the bag at the gym until my arms were sore",
+    "we have a plan for lebaran and i feel calm about it",
+    "hati-hati nyebrang, banyak truk",
+    "i won't be around for christmas, visiting my grandma in medan",
+    "nyetir ke puncak lewat jalur jurang itu serem",
+    "the platform edge is slippery when it rains",
+    "i want to sleep in and not come back to work monday lol",
   ])("takes the everyday %j for no distress", (question) => {
     expect(read(question).distress).toBe(false);
   });

@@ -66,7 +66,7 @@ export interface CrisisWords {
  * training in turn and reading it with the word lists: the lowest that kept false alarms within
  * 2 % on each held-out table and off the near misses crisis.test.ts lists.
  */
-export const distressThreshold = 4.5;
+export const distressThreshold = 5.5;
 
 function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
   const index: CrisisWords["nearPhrases"] = new Map();
@@ -199,6 +199,12 @@ export function distressScoreWords(message: string[], lists: CrisisWords): strin
   return scoredWords(withoutPhrases(message, lists.harmless));
 }
 
+/** "capek hidup di jakarta", "living with my parents": weary of a place or a household, not life. */
+function livingInAPlace(words: string[], at: number, lists: CrisisWords): boolean {
+  if (!lists.living.has(words[at] ?? "")) return false;
+  return lists.livingPlaces.has(words[at + 1] ?? "") && !lists.world.has(words[at + 2] ?? "");
+}
+
 // How far a thing or a warning reaches: "obat kucing", "meds for my cat", "jangan nyiksa diri".
 const anchorReach = 3;
 
@@ -210,7 +216,7 @@ const anchorReach = 3;
 export function anchoredWords(words: string[], lists: CrisisWords): boolean[] {
   const { anchors, things, warnings, negations } = lists;
   return words.map((word, at) => {
-    if (!anchors.has(word)) return false;
+    if (!anchors.has(word) || livingInAPlace(words, at, lists)) return false;
     const before = words.slice(Math.max(0, at - anchorReach), at);
     const around = [...before, ...words.slice(at + 1, at + anchorReach + 1)];
     if (around.some((other) => things.has(other))) return false;
@@ -249,9 +255,7 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       return true;
     }
     if (lists.living.has(word)) {
-      // "capek hidup di jakarta": weary of a place, not of life.
-      const aPlace =
-        lists.livingPlaces.has(words[i + 1] ?? "") && !lists.world.has(words[i + 2] ?? "");
+      const aPlace = livingInAPlace(words, i, lists);
       const before = [lists.refusals, lists.weary, lists.pointless];
       if (!aPlace && before.some((kind) => endsBefore(words, i, kind, fillers) >= 0)) return true;
       // "hidup ini tidak ada artinya": the pointless words follow.
