@@ -9,8 +9,9 @@
  * Words a window holds: distress is said in a sentence or two, anywhere in a long message. The
  * shorter window reads a short sentence without the everyday words around it diluting it.
  */
-const windowSizes = [8, 16];
-const longest = 16;
+const short = 8;
+const long = 16;
+const windowSizes = [short, long];
 
 /** Slots the features are hashed into: few enough to store small, enough to collide rarely. */
 const slots = 1 << 16;
@@ -32,21 +33,26 @@ export interface DistressExample {
   distress: boolean;
 }
 
-/** FNV-1a: a feature's slot. */
-function slotOf(feature: string): number {
+/** FNV-1a, the whole 32 bits. */
+function hashOf(feature: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < feature.length; i++) {
     hash ^= feature.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 0) & (slots - 1);
+  return hash >>> 0;
 }
+
+const slotOf = (feature: string) => hashOf(feature) & (slots - 1);
 
 const letterGroups = [3, 4];
 
+/** A word's hash, which its pairs are hashed from without building their text. */
+const wordHash = (word: string) => hashOf(`w:${word}`);
+
 /** The slots of a word alone: itself and its letter groups ("nyilet" as "<ny", "nyi", ...). */
 function wordSlots(word: string): number[] {
-  const found = [slotOf(`w:${word}`)];
+  const found = [wordHash(word) & (slots - 1)];
   const marked = `<${word}>`;
   for (const size of letterGroups) {
     for (let at = 0; at + size <= marked.length; at++) {
@@ -56,11 +62,15 @@ function wordSlots(word: string): number[] {
   return found;
 }
 
-const pairSlot = (before: string, word: string) => slotOf(`b:${before} ${word}`);
+/** The slot of two words in a row, from their hashes: "mau mati" is not "mati mau". */
+function pairSlot(before: number, word: number): number {
+  const mixed = Math.imul(before, 31) ^ word;
+  return (Math.imul(mixed ^ (mixed >>> 15), 0x2c1b3c6d) >>> 0) & (slots - 1);
+}
 
 /** A message's training windows as [start, end]: itself when short, else overlapping windows. */
 function windowsOf(length: number): [number, number][] {
-  if (length <= windowSizes[0]!) return [[0, length]];
+  if (length <= short) return [[0, length]];
   const windows: [number, number][] = [];
   for (const size of windowSizes) {
     if (size > length) windows.push([0, length]);
@@ -81,27 +91,30 @@ export function distressScore(
   { bias, step, weights }: DistressModel,
   anchored: boolean[],
 ): number {
-  const ofWord = new Map<string, number>();
-  const added: number[] = [];
-  const sums = windowSizes.map(() => 0);
+  const read = new Map<string, { own: number; hash: number }>();
+  const added = new Float64Array(words.length);
+  let shortSum = 0;
+  let longSum = 0;
   let best = -Infinity;
   let anchoredAt = -Infinity;
+  let before = 0;
   for (let at = 0; at < words.length; at++) {
     const word = words[at] ?? "";
     if (anchored[at] === true) anchoredAt = at;
-    let own = ofWord.get(word);
-    if (own === undefined) {
-      own = wordSlots(word).reduce((total, slot) => total + (weights[slot] ?? 0), 0);
-      ofWord.set(word, own);
+    let known = read.get(word);
+    if (known === undefined) {
+      const own = wordSlots(word).reduce((total, slot) => total + (weights[slot] ?? 0), 0);
+      known = { own, hash: wordHash(word) };
+      read.set(word, known);
     }
-    const pair = at > 0 ? (weights[pairSlot(words[at - 1] ?? "", word)] ?? 0) : 0;
-    added.push(own + pair);
-    windowSizes.forEach((size, i) => {
-      const sum = (sums[i] ?? 0) + own + pair - (at >= size ? (added[at - size] ?? 0) : 0);
-      sums[i] = sum;
-      const full = at >= size - 1 || at === words.length - 1;
-      if (full && anchoredAt > at - size) best = Math.max(best, sum);
-    });
+    const value = known.own + (at > 0 ? (weights[pairSlot(before, known.hash)] ?? 0) : 0);
+    before = known.hash;
+    added[at] = value;
+    shortSum += value - (at >= short ? (added[at - short] ?? 0) : 0);
+    longSum += value - (at >= long ? (added[at - long] ?? 0) : 0);
+    const last = at === words.length - 1;
+    if ((at >= short - 1 || last) && anchoredAt > at - short) best = Math.max(best, shortSum);
+    if ((at >= long - 1 || last) && anchoredAt > at - long) best = Math.max(best, longSum);
   }
   return best === -Infinity ? -Infinity : bias + step * best;
 }
@@ -117,7 +130,7 @@ function slotsOf(window: string[]): Int32Array {
   const found = new Set<number>();
   window.forEach((word, at) => {
     for (const slot of wordSlots(word)) found.add(slot);
-    if (at > 0) found.add(pairSlot(window[at - 1] ?? "", word));
+    if (at > 0) found.add(pairSlot(wordHash(window[at - 1] ?? ""), wordHash(word)));
   });
   return Int32Array.from(found);
 }
@@ -129,7 +142,7 @@ function slotsOf(window: string[]): Int32Array {
  */
 export function trainDistressModel(examples: DistressExample[]): DistressModel {
   const rows = examples.flatMap(({ words, anchored, distress }) => {
-    if (distress && words.length > longest * 2) return [];
+    if (distress && words.length > long * 2) return [];
     const windows = distress ? [[0, words.length] as const] : windowsOf(words.length);
     return windows
       .filter(([start, end]) => anchored.slice(start, end).includes(true))
