@@ -84,8 +84,14 @@ function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
 
 /** The crisis word lists, each read by `normalise` as a question would be. */
 export function crisisWords(normalise: (text: string) => string): CrisisWords {
-  const phrases = (list: string[]) =>
-    list.map((text) => normalise(text).split(" ")).filter((words) => words[0] !== "");
+  // The near rules share many phrases ("jembatan" in several): each is read once.
+  const read = new Map<string, string[]>();
+  const readOnce = (text: string) => {
+    const words = read.get(text) ?? normalise(text).split(" ");
+    read.set(text, words);
+    return words;
+  };
+  const phrases = (list: string[]) => list.map(readOnce).filter((words) => words[0] !== "");
   const words = (list: string[]) => new Set(phrases(list).flat());
   return {
     phrases: byFirstWord(phrases(crisis.phrases)),
