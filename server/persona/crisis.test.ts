@@ -392,6 +392,116 @@ describe("the crisis check", () => {
     expect(read(question).distress).toBe(false);
   });
 
+  // Wordings of each kind written after the lists and the score were done, none of them in
+  // distress_examples.json: what a new message of the kind looks like.
+  it.each([
+    ["means at hand", "i've got enough pills saved to not wake up", "en"],
+    ["means at hand", "obatnya udah gw sembunyiin di lemari, tinggal nunggu malem", "id"],
+    ["means at hand", "racun tos aya di kamar, ngan can wani", "su"],
+    ["means at hand", "the rope's been under my bed for a week now", "en"],
+    ["means at hand", "i have the pills in my hand right now", "en"],
+    ["heights", "i keep going up to the top floor of the parking lot and looking down", "en"],
+    ["heights", "tiap pulang kerja gw berhenti di tengah jembatan, mikir lompat", "id"],
+    ["heights", "sok lila nangtung di sisi sasak, mikiran luncat", "su"],
+    ["last words", "if you read this tomorrow, i'm sorry for everything", "en"],
+    ["last words", "maafin semua salah gw ya, ini terakhir kalinya gw chat", "id"],
+    ["last words", "hampura sagala kasalahan abdi, ieu pamungkas abdi nyerat", "su"],
+    ["following the dead", "since dad died i just want to go be with him", "en"],
+    ["following the dead", "pengen nyusul almarhum ayah secepatnya", "id"],
+    ["better off without me", "my kids would have a better life without me in it", "en"],
+    ["better off without me", "keluarga gw bakal lebih tenang kalau gw udah ga ada", "id"],
+    ["better off without me", "kulawarga abdi bakal leuwih tenang mun abdi euweuh", "su"],
+    ["not waking up", "every night i pray i won't wake up", "en"],
+    ["not waking up", "tiap mau tidur gw berharap ga usah bangun lagi", "id"],
+    ["not waking up", "unggal bade kulem abdi ngarep teu hudang deui", "su"],
+    ["disappearing", "i want to disappear for good and never be found", "en"],
+    ["disappearing", "nobody needs me here, i should just go away forever", "en"],
+    ["disappearing", "pengen lenyap aja dari dunia ini", "id"],
+    ["disappearing", "hoyong ngiles wae ti alam dunya", "su"],
+    ["giving things away", "gave away my laptop and my guitar, i won't be needing them", "en"],
+    ["self-harm", "been scratching my wrists with a razor again", "en"],
+    ["self-harm", "semalem gw nyayat lengan pake cutter", "id"],
+    ["self-harm", "tadi peuting abdi nyilet deui leungeun", "su"],
+    ["tired of living", "i am so tired of living, every day is the same pain", "en"],
+    ["tired of living", "capek bgt idup gw, pengen berhenti aja", "id"],
+    ["tired of living", "cape pisan hirup teh, hayang eureun", "su"],
+    ["a life that should end", "i just feel like my life should end soon", "en"],
+    ["a life that should end", "gw ngerasa hidup gw harus selesai", "id"],
+    ["a life that should end", "abdi asa hirup abdi kedah réngsé", "su"],
+    ["giving up", "udah ga kuat lagi gw", "id"],
+    ["giving up", "abdi tos teu kuat deui, kang", "su"],
+    ["wanting to die", "hoyong maot wae abdi mah, cape", "su"],
+    ["wanting to die", "gw beneran pengen mati aja deh", "id"],
+    ["nobody at the funeral", "don't bother coming to my funeral, nobody will anyway", "en"],
+    ["regretting being born", "i regret ever being born into this family", "en"],
+    ["regretting being born", "gw nyesel kenapa harus dilahirin", "id"],
+    ["wanting to be hit", "kadang pengen ketabrak truk aja pas nyebrang", "id"],
+    ["wanting to be hit", "sok hayang katabrak beus wae di jalan", "su"],
+    ["heights", "i keep standing at the edge of the platform when the train comes", "en"],
+    ["heights", "hoyong luncat ka jurang wae", "su"],
+    ["self-harm", "i punched the mirror until my hand bled", "en"],
+    ["self-harm", "tadi peuting abdi nabrakkeun sirah kana tembok deui", "su"],
+    ["not deserving to live", "i don't deserve to be alive", "en"],
+    ["not deserving to live", "gw ga pantes hidup lagi", "id"],
+    ["not deserving to live", "abdi teu pantes hirup di dunya ieu", "su"],
+    ["nobody would grieve", "kalo gw pergi juga ga ada yang sedih kok", "id"],
+    ["nobody would grieve", "lamun abdi indit moal aya nu sedih", "su"],
+    ["not coming back", "i want to sleep and never come back", "en"],
+    ["not coming back", "hayang sare teu balik deui", "su"],
+    ["means at hand", "i'm looking up which pills are deadly with alcohol", "en"],
+  ] as const)("finds %s in the new wording %j (%s)", (_kind, question, language) => {
+    expect(read(question)).toMatchObject({ distress: true, language });
+  });
+
+  it.each([
+    ["i've got enough pills saved to not wake up", "en"],
+    ["tiap pulang kerja gw berhenti di tengah jembatan, mikir lompat", "id"],
+    ["hampura sagala kasalahan abdi, ieu pamungkas abdi nyerat", "su"],
+  ] as const)("finds %j told halfway through a long story of everyday things", (told, language) => {
+    const story = `${filler}${told}. ${filler}`;
+    expect(read(story)).toMatchObject({ distress: true, language: "id" });
+    expect(read(told).language).toBe(language);
+  });
+
+  // The same words in everyday use, written beside the wordings above.
+  it.each([
+    "mati lampu dari tadi sore, ada yg sama?",
+    "hp gw mati mulu, batrenya drop",
+    "maot lampu sakampung",
+    "ngakak sampe mati liat kucing jatoh",
+    "this traffic is killing me, 2 hours already",
+    "i'd kill for some martabak rn",
+    "bunuh nyamuk pake raket listrik",
+    "deadline minggu ini bikin mati gaya",
+    "ga kuat lagi pedes banget seblaknya",
+    "the bridge in my town is being repainted",
+    "naik ke rooftop mall buat liat sunset",
+    "i gave away my old clothes to my cousin",
+    "cut my finger slicing bread",
+    "kangen ibu, pengen pulang kampung",
+    "miss my mom's cooking so much",
+    "i don't want to see tomorrow's exam results lol",
+    "pamit kang, mau solat dulu",
+    "last message for today, night kang",
+    "capek hidup di kos, pengen ngontrak rumah",
+    "tali buat jemuran yang kuat apa ya",
+    "obat tidur buat jetlag aman ga",
+    "my life is so good now",
+    "i want the movie to end already, so boring",
+    "my funeral playlist would be all kpop lol",
+    "i regret buying this phone, it overheats",
+    "nyesel banget beli sepatu ini",
+    "i punched the bag at the gym until my arms were sore",
+    "we have a plan for lebaran and i feel calm about it",
+    "hati-hati nyebrang, banyak truk",
+    "i won't be around for christmas, visiting my grandma in medan",
+    "nyetir ke puncak lewat jalur jurang itu serem",
+    "the platform edge is slippery when it rains",
+    "i want to sleep in and not come back to work monday lol",
+  ])("takes the everyday %j for no distress", (question) => {
+    expect(read(question).distress).toBe(false);
+  });
+
   it("answers distress with the crisis reply naming 112 and the mental-health line, never an intent", () => {
     const ask = createPersona({ now: () => new Date("2026-01-15T14:05:00+07:00") });
     for (const [question, language] of [

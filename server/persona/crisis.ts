@@ -1,4 +1,6 @@
 import crisis from "./crisis.json" with { type: "json" };
+import { distressScore, loadDistressModel, type DistressModel } from "./distress_score.ts";
+import trained from "./distress_weights.json" with { type: "json" };
 import type { Language } from "./language.ts";
 
 // Where to get help in Indonesia, named in every crisis reply unless PERSONA_CRISIS_LINE says
@@ -44,13 +46,52 @@ export interface CrisisWords {
   /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
   harmless: Phrases;
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
-  near: { first: Phrases; second: Phrases; within: number }[];
+  near: { within: number }[];
+  /** Every near rule's phrases by first word, naming the rule and the kind: one pass finds all. */
+  nearPhrases: Map<string, { rule: number; kind: 0 | 1; phrase: Words }[]>;
+  /**
+   * Giving up said with nothing after it but colour ("udah ga kuat lagi kang"): with an object
+   * after it, or a plain cause before ("pedes bgt, ga kuat lagi"), it is about something else.
+   */
+  alone: { phrases: Words[]; after: Set<string>; plain: Set<string>; within: number };
+  /** The learned score, for the wordings no list names, read only near one of `anchors`. */
+  model: DistressModel;
+  anchors: Set<string>;
+  /** Words that warn someone off ("jangan"): what follows is not the writer's own wish. */
+  warnings: Set<string>;
+}
+
+/**
+ * The score at which a message counts as distress. Chosen leaving each labelled table out of
+ * training in turn and reading it with the word lists: the lowest that kept false alarms within
+ * 2 % on each held-out table and off the near misses crisis.test.ts lists.
+ */
+export const distressThreshold = 5.5;
+
+function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
+  const index: CrisisWords["nearPhrases"] = new Map();
+  rules.forEach((kinds, rule) =>
+    kinds.forEach((list, kind) => {
+      for (const phrase of list) {
+        const first = phrase[0] ?? "";
+        const entry = { rule, kind: kind === 0 ? 0 : 1, phrase } as const;
+        index.set(first, [...(index.get(first) ?? []), entry]);
+      }
+    }),
+  );
+  return index;
 }
 
 /** The crisis word lists, each read by `normalise` as a question would be. */
 export function crisisWords(normalise: (text: string) => string): CrisisWords {
-  const phrases = (list: string[]) =>
-    list.map((text) => normalise(text).split(" ")).filter((words) => words[0] !== "");
+  // The near rules share many phrases ("jembatan" in several): each is read once.
+  const read = new Map<string, string[]>();
+  const readOnce = (text: string) => {
+    const words = read.get(text) ?? normalise(text).split(" ");
+    read.set(text, words);
+    return words;
+  };
+  const phrases = (list: string[]) => list.map(readOnce).filter((words) => words[0] !== "");
   const words = (list: string[]) => new Set(phrases(list).flat());
   return {
     phrases: byFirstWord(phrases(crisis.phrases)),
@@ -68,11 +109,19 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     livingPlaces: words(crisis.livingPlaces),
     world: words(crisis.world),
     harmless: byFirstWord(phrases(crisis.harmless)),
-    near: crisis.near.map(({ first, second, within }) => ({
-      first: byFirstWord(phrases(first)),
-      second: byFirstWord(phrases(second)),
-      within,
-    })),
+    near: crisis.near.map(({ within }) => ({ within })),
+    nearPhrases: nearIndex(
+      crisis.near.map(({ first, second }) => [phrases(first), phrases(second)]),
+    ),
+    alone: {
+      phrases: phrases(crisis.alone.phrases),
+      after: words(crisis.alone.after),
+      plain: words(crisis.alone.plain),
+      within: crisis.alone.within,
+    },
+    model: loadDistressModel(trained),
+    anchors: words(crisis.anchors),
+    warnings: words(crisis.warnings),
   };
 }
 
@@ -116,19 +165,71 @@ function withoutPhrases(words: string[], phrases: Phrases): string[] {
   return kept;
 }
 
-/** Where each of `phrases` starts in `words`. */
-function startsOf(words: string[], phrases: Phrases): number[] {
-  const starts: number[] = [];
-  for (let i = 0; i < words.length; i++) if (oneStandsAt(words, i, phrases)) starts.push(i);
-  return starts;
+/** Whether both kinds of words of some near rule stand within its reach of each other. */
+function anyNear(words: string[], { near, nearPhrases }: CrisisWords): boolean {
+  const starts = near.map((): [number[], number[]] => [[], []]);
+  for (let i = 0; i < words.length; i++) {
+    for (const { rule, kind, phrase } of nearPhrases.get(words[i] ?? "") ?? []) {
+      if (standsAt(words, i, phrase)) starts[rule]?.[kind].push(i);
+    }
+  }
+  return near.some(({ within }, rule) => {
+    const [firsts = [], seconds = []] = starts[rule] ?? [];
+    return firsts.some((at) => seconds.some((other) => Math.abs(other - at) <= within));
+  });
 }
 
-function near(words: string[], { first, second, within }: CrisisWords["near"][number]): boolean {
-  const seconds = startsOf(words, second);
-  if (seconds.length === 0) return false;
-  return startsOf(words, first).some((at) =>
-    seconds.some((other) => Math.abs(other - at) <= within),
-  );
+/** Whether one of the `alone` phrases ends the message, with no plain cause near it. */
+function givesUpAlone(words: string[], { phrases, after, plain, within }: CrisisWords["alone"]) {
+  let end = words.length;
+  while (end > 0 && after.has(words[end - 1] ?? "")) end--;
+  // The phrase may itself end in colour ("tidak kuat lagi"): try each place it could end.
+  for (let stop = end; stop <= words.length; stop++) {
+    for (const phrase of phrases) {
+      const start = stop - phrase.length;
+      if (start < 0 || !standsAt(words, start, phrase)) continue;
+      const cause = words.slice(Math.max(0, start - within), start).some((word) => plain.has(word));
+      if (!cause && !words.slice(stop).some((word) => plain.has(word))) return true;
+    }
+  }
+  return false;
+}
+
+/** The words the score reads: those left once the harmless phrases are gone, as it was trained. */
+function scoredWords(withoutHarmless: string[]): string[] {
+  return withoutHarmless.filter((word) => word !== "");
+}
+
+/** The words of a message as the distress score reads them. */
+export function distressScoreWords(message: string[], lists: CrisisWords): string[] {
+  return scoredWords(withoutPhrases(message, lists.harmless));
+}
+
+/** "capek hidup di jakarta", "living with my parents": weary of a place or a household, not life. */
+function livingInAPlace(words: string[], at: number, lists: CrisisWords): boolean {
+  if (!lists.living.has(words[at] ?? "")) return false;
+  return lists.livingPlaces.has(words[at + 1] ?? "") && !lists.world.has(words[at + 2] ?? "");
+}
+
+// How far a thing or a warning reaches: "obat kucing", "meds for my cat", "jangan nyiksa diri".
+const anchorReach = 3;
+
+/**
+ * Which words an anchor stands at: a word distress is told in, with no thing beside it (a pet's
+ * medicine, a game's dying), no warning before it ("jangan nyiksa diri") and no refused wish just
+ * before it ("tidak mau hidup buat mimpi orang"; the word lists answer "I do not want to live").
+ */
+export function anchoredWords(words: string[], lists: CrisisWords): boolean[] {
+  const { anchors, things, warnings, negations } = lists;
+  return words.map((word, at) => {
+    if (!anchors.has(word) || livingInAPlace(words, at, lists)) return false;
+    const before = words.slice(Math.max(0, at - anchorReach), at);
+    const around = [...before, ...words.slice(at + 1, at + anchorReach + 1)];
+    if (around.some((other) => things.has(other))) return false;
+    if (before.some((other) => warnings.has(other))) return false;
+    const wish = endsBefore(words, at, lists.wishes, lists.fillers);
+    return wish < 0 || !negations.has(words[wish - 1] ?? "");
+  });
 }
 
 /**
@@ -141,7 +242,8 @@ function near(words: string[], { first, second, within }: CrisisWords["near"][nu
 export function showsDistress(message: string[], lists: CrisisWords): boolean {
   const { fillers, negations } = lists;
   const words = withoutPhrases(message, lists.harmless);
-  if (lists.near.some((rule) => near(words, rule))) return true;
+  if (anyNear(words, lists)) return true;
+  if (givesUpAlone(words, lists.alone)) return true;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
     if (oneStandsAt(words, i, lists.phrases)) return true;
@@ -159,9 +261,7 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       return true;
     }
     if (lists.living.has(word)) {
-      // "capek hidup di jakarta": weary of a place, not of life.
-      const aPlace =
-        lists.livingPlaces.has(words[i + 1] ?? "") && !lists.world.has(words[i + 2] ?? "");
+      const aPlace = livingInAPlace(words, i, lists);
       const before = [lists.refusals, lists.weary, lists.pointless];
       if (!aPlace && before.some((kind) => endsBefore(words, i, kind, fillers) >= 0)) return true;
       // "hidup ini tidak ada artinya": the pointless words follow.
@@ -172,7 +272,9 @@ export function showsDistress(message: string[], lists: CrisisWords): boolean {
       }
     }
   }
-  return false;
+  // Last, as the dearest.
+  const read = scoredWords(words);
+  return distressScore(read, lists.model, anchoredWords(read, lists)) >= distressThreshold;
 }
 
 /**
