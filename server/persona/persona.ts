@@ -161,7 +161,7 @@ function createReading() {
     // A long message that asks a question is about that question, however long its story.
     const asked = questionOf(cleaned);
     const topicText = asked === undefined ? words.join(" ") : normalise(asked);
-    return { concern, words, laughs, topicText };
+    return { concern, words, topicText };
   };
   return { normalise, examples, distressWords, concernOf };
 }
@@ -238,7 +238,7 @@ export function createReader(
         feeling: "bad",
       };
     }
-    const { concern, words, laughs, topicText } = concernOf(cleaned, whole);
+    const { concern, words, topicText } = concernOf(cleaned, whole);
     const text = words.join(" ");
     const sentences = sentencesOf(concern);
     // The last sentence counts twice only where there are others before it.
