@@ -46,6 +46,9 @@ describe("the overlays' parts", () => {
     const errors: Error[] = [];
     const failed: string[] = [];
     app.page.on("pageerror", (error) => errors.push(error));
+    // The first load's own idle fetch must be over, or on a busy machine the refusal below takes
+    // it too.
+    await expect.poll(fetched, { timeout: 5000 }).toBe(true);
     app.page.on("requestfailed", (request) => failed.push(request.url()));
     await app.page.route("**/modal_views*", (route) => route.abort());
     await app.open(inject("fixtureURL"));
@@ -63,6 +66,7 @@ describe("the overlays' parts", () => {
 
   it("that could not be fetched are fetched again by a later show", async () => {
     const failed: string[] = [];
+    await expect.poll(fetched, { timeout: 5000 }).toBe(true);
     app.page.on("requestfailed", (request) => failed.push(request.url()));
     let refusals = 2;
     await app.page.route("**/modal_views*", (route) =>
