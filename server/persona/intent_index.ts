@@ -1,9 +1,10 @@
 import { createTermIndex } from "./term_index.ts";
-import { meaningfulWordsOf, termsOf, termsOfWord } from "./words.ts";
+import { meaningfulWordsOf, termsOf, termsOfWord, termsOfWords } from "./words.ts";
 
 export interface Example {
   intent: string;
-  text: string;
+  /** The example's words, as `wordsOf` splits it. */
+  words: string[];
 }
 
 export interface Guess {
@@ -41,7 +42,7 @@ const leastRarity = 0.3;
  */
 export function createIntentIndex(examples: Example[]): FindIntent {
   // Each example is stemmed once.
-  const documents = examples.map(({ intent, text }) => ({ intent, terms: termsOf(text) }));
+  const documents = examples.map(({ intent, words }) => ({ intent, terms: termsOfWords(words) }));
   const { search, holders } = createTermIndex(documents.map(({ terms }) => terms));
 
   // How many intents use each term, counted from the index's lists of the examples that hold it:

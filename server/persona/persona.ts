@@ -124,21 +124,35 @@ const indexWeight = 5;
 
 /** The normaliser, the phrase book's examples as read, and how a message's concern is read. */
 function createReading() {
-  const known = new Set(
-    phrases.intents.flatMap(({ examples }) =>
-      languages.flatMap((l) => examples[l].flatMap(wordsOf)),
-    ),
-  );
-  const normalise = createNormaliser(known);
-  // Each example read once, for the index, the language guess and the topic model.
-  const examples = phrases.intents.map(({ name, examples }) => ({
+  // Each example split once, for the known words, the normaliser and the language guess, and
+  // read once, for the index, the language guess and the topic model.
+  const split = phrases.intents.map(({ name, examples }) => ({
     name,
     examples: Object.fromEntries(
       languages.map((language) => [
         language,
-        examples[language].map((text) => ({ text, read: normalise(text) })),
+        examples[language].map((text) => ({ text, words: wordsOf(text) })),
       ]),
-    ) as ByLanguage<{ text: string; read: string }[]>,
+    ) as ByLanguage<{ text: string; words: string[] }[]>,
+  }));
+  const known = new Set<string>();
+  for (const { examples } of split) {
+    for (const language of languages) {
+      for (const { words } of examples[language]) for (const word of words) known.add(word);
+    }
+  }
+  const normalise = createNormaliser(known);
+  const examples = split.map(({ name, examples }) => ({
+    name,
+    examples: Object.fromEntries(
+      languages.map((language) => [
+        language,
+        examples[language].map(({ text, words }) => {
+          const read = normalise.words(words);
+          return { text, words, read, readWords: wordsOf(read) };
+        }),
+      ]),
+    ) as ByLanguage<{ text: string; words: string[]; read: string; readWords: string[] }[]>,
   }));
   const distressWords = crisisWords(normalise);
 
@@ -161,7 +175,7 @@ function createReading() {
     // A long message that asks a question is about that question, however long its story.
     const asked = questionOf(cleaned);
     const topicText = asked === undefined ? words.join(" ") : normalise(asked);
-    return { concern, words, laughs, topicText };
+    return { concern, words, topicText };
   };
   return { normalise, examples, distressWords, concernOf };
 }
@@ -206,7 +220,7 @@ export function createReader(
   const findIntent = createIntentIndex(
     read.flatMap(({ name, examples }) =>
       languages.flatMap((language) =>
-        examples[language].map((example) => ({ intent: name, text: example.read })),
+        examples[language].map(({ readWords }) => ({ intent: name, words: readWords })),
       ),
     ),
   );
@@ -216,7 +230,7 @@ export function createReader(
         language,
         // As written and as read: "oke" and "siap" are Indonesian although both read as "ok".
         read.flatMap(({ examples }) =>
-          examples[language].flatMap(({ text, read }) => [text, read]),
+          examples[language].flatMap(({ words, readWords }) => [...words, ...readWords]),
         ),
       ]),
     ) as ByLanguage<string[]>,
@@ -238,7 +252,7 @@ export function createReader(
         feeling: "bad",
       };
     }
-    const { concern, words, laughs, topicText } = concernOf(cleaned, whole);
+    const { concern, words, topicText } = concernOf(cleaned, whole);
     const text = words.join(" ");
     const sentences = sentencesOf(concern);
     // The last sentence counts twice only where there are others before it.

@@ -78,10 +78,11 @@ function asciiWordsOf(text: string): string[] | undefined {
  * which a greeting or a question may hold ("halo kang, 2 hari ga ketemu") without asking a sum.
  */
 export function meaningfulWordsOf(text: string): string[] {
-  return wordsOf(text).filter(
-    (word) => !colourWords.has(word) && !emojiFeelings.has(word) && !/^\d+$/.test(word),
-  );
+  return meaningful(wordsOf(text));
 }
+
+const meaningful = (words: string[]) =>
+  words.filter((word) => !colourWords.has(word) && !emojiFeelings.has(word) && !/^\d+$/.test(word));
 
 // Stemming is most of the cost of training and of reading a question, and the same few thousand
 // words come back all the time; bounded, so that a flood of made-up words cannot grow it.
@@ -119,5 +120,10 @@ export function termsOfWord(word: string): string[] {
 }
 
 export function termsOf(text: string): string[] {
-  return [...new Set(meaningfulWordsOf(text).flatMap(termsOfWord))];
+  return termsOfWords(wordsOf(text));
+}
+
+/** `termsOf` for a text already split by `wordsOf`. */
+export function termsOfWords(words: string[]): string[] {
+  return [...new Set(meaningful(words).flatMap(termsOfWord))];
 }
