@@ -386,12 +386,16 @@ export function createPersona({
   const clock = createClock(timeZone);
   const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
   replies.set(crisis, crisisReplies(crisisLine));
-  const numbers = Object.fromEntries(
-    languages.map((language) => [
-      language,
-      new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }),
-    ]),
-  ) as ByLanguage<Intl.NumberFormat>;
+  // Made when a sum is first answered in a language: few replies need one.
+  const numbers = new Map<Language, Intl.NumberFormat>();
+  const numberFormat = (language: Language) => {
+    let format = numbers.get(language);
+    if (format === undefined) {
+      format = new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 });
+      numbers.set(language, format);
+    }
+    return format;
+  };
 
   const partOfDay = (date: Date, language: Language) => {
     const hour = clock.hour(date);
@@ -417,7 +421,7 @@ export function createPersona({
       time: () => clock.time(date),
       date: () => clock.longDate(date, language),
       partOfDay: () => partOfDay(date, language),
-      result: () => (sum?.kind === "result" ? numbers[language].format(sum.value) : ""),
+      result: () => (sum?.kind === "result" ? numberFormat(language).format(sum.value) : ""),
     });
   };
 }
