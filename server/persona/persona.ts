@@ -72,14 +72,21 @@ function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?\u2026\n])\s+/u).filter((sentence) => sentence !== "");
 }
 
-const wordCount = (text: string) => text.split(/\s+/).filter((word) => word !== "").length;
+/** Whether `text` has more than `count` words: counted only that far, a message may be long. */
+function longerThan(text: string, count: number): boolean {
+  const words = /\S+/g;
+  for (let seen = 0; seen <= count; seen++) if (words.exec(text) === null) return false;
+  return true;
+}
 const lastWords = (text: string, count: number) => text.split(" ").slice(-count).join(" ");
 const firstWords = (text: string, count: number) => text.split(/\s+/).slice(0, count).join(" ");
 
+/** The sentences of a message too long to read whole, split once; `undefined` for a short one. */
+const sentencesOfLong = (text: string) =>
+  longerThan(text, mostWordsRead) ? sentencesOf(text) : undefined;
+
 /** The part of a long message that says what it asks: its opening and its question. */
-function mainConcern(text: string): string {
-  if (wordCount(text) <= mostWordsRead) return text;
-  const sentences = sentencesOf(text);
+function mainConcern(sentences: string[]): string {
   const asked = sentences.findLastIndex((sentence) => sentence.includes("?"));
   const last = asked >= 0 ? asked : sentences.length - 1;
   const ending = sentences.slice(Math.max(1, last - 1), last + 1).join(" ");
@@ -87,10 +94,8 @@ function mainConcern(text: string): string {
 }
 
 /** The question a long message asks, if it asks one: what the topic model reads of it. */
-function questionOf(text: string): string | undefined {
-  if (wordCount(text) <= mostWordsRead) return undefined;
-  return sentencesOf(text).findLast((sentence) => sentence.includes("?"));
-}
+const questionOf = (sentences: string[]) =>
+  sentences.findLast((sentence) => sentence.includes("?"));
 
 // Laughter with at most this many words beside it is what the message says ("lmao im dead").
 const mostWordsBesideLaughter = 2;
@@ -158,7 +163,8 @@ function createReading() {
 
   /** What a message is read for its intent, topic and feeling, from its cleaned text. */
   const concernOf = (cleaned: string, whole: string) => {
-    const concern = mainConcern(cleaned);
+    const long = sentencesOfLong(cleaned);
+    const concern = long === undefined ? cleaned : mainConcern(long);
     const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
       " ",
     );
@@ -173,7 +179,7 @@ function createReading() {
     const words =
       meaningfulWordsOf(others.join(" ")).length > mostWordsBesideLaughter ? others : read;
     // A long message that asks a question is about that question, however long its story.
-    const asked = questionOf(cleaned);
+    const asked = long === undefined ? undefined : questionOf(long);
     const topicText = asked === undefined ? words.join(" ") : normalise(asked);
     return { concern, words, topicText };
   };
@@ -260,7 +266,7 @@ export function createReader(
     // Read on every word, laughter and harmless dying too: "my phone died" is still bad news, and
     // "ngakak sampe mati" good.
     const feeling = feelingOf(whole.split(" "), ending);
-    const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
+    const sum = longerThan(concern, mostWordsRead) ? undefined : sumIn(digitsOf(concern));
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
     const intent =
