@@ -23,30 +23,48 @@ export interface Clock {
   longDate(date: Date, language: Language): string;
 }
 
-/** Kang Tarul's clock: times and dates as they read in `timeZone`, whatever the server's zone. */
+/** The value `make` makes, made when first asked for. */
+function lazy<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+/**
+ * Kang Tarul's clock: times and dates as they read in `timeZone`, whatever the server's zone.
+ * Each formatter is made when first used: making the five took a tenth of the persona's start,
+ * and most replies need none of them.
+ */
 export function createClock(timeZone: string): Clock {
-  const time = new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  });
-  const hour = new Intl.DateTimeFormat("en-GB", { timeZone, hour: "numeric", hourCycle: "h23" });
+  const time = lazy(
+    () =>
+      new Intl.DateTimeFormat("en-GB", {
+        timeZone,
+        hour: "2-digit",
+        minute: "2-digit",
+        hourCycle: "h23",
+      }),
+  );
+  const hour = lazy(
+    () => new Intl.DateTimeFormat("en-GB", { timeZone, hour: "numeric", hourCycle: "h23" }),
+  );
   const dates = Object.fromEntries(
     Object.entries(locales).map(([language, locale]) => [
       language,
-      new Intl.DateTimeFormat(locale, {
-        timeZone,
-        weekday: "long",
-        day: "numeric",
-        month: "long",
-        year: "numeric",
-      }),
+      lazy(
+        () =>
+          new Intl.DateTimeFormat(locale, {
+            timeZone,
+            weekday: "long",
+            day: "numeric",
+            month: "long",
+            year: "numeric",
+          }),
+      ),
     ]),
-  ) as Record<Language, Intl.DateTimeFormat>;
+  ) as Record<Language, () => Intl.DateTimeFormat>;
   return {
-    time: (date) => time.format(date),
-    hour: (date) => Number(hour.format(date)),
-    longDate: (date, language) => dates[language].format(date),
+    time: (date) => time().format(date),
+    hour: (date) => Number(hour().format(date)),
+    longDate: (date, language) => dates[language]().format(date),
   };
 }

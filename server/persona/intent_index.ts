@@ -1,9 +1,10 @@
 import { createTermIndex } from "./term_index.ts";
-import { meaningfulWordsOf, termsOf, termsOfWord } from "./words.ts";
+import { meaningfulWordsOf, termsOf, termsOfWord, termsOfWords } from "./words.ts";
 
 export interface Example {
   intent: string;
-  text: string;
+  /** The example's words, as `wordsOf` splits it. */
+  words: string[];
 }
 
 export interface Guess {
@@ -41,20 +42,38 @@ const leastRarity = 0.3;
  */
 export function createIntentIndex(examples: Example[]): FindIntent {
   // Each example is stemmed once.
-  const documents = examples.map(({ intent, text }) => ({ intent, terms: termsOf(text) }));
-  const search = createTermIndex(documents.map(({ terms }) => terms));
+  const documents = examples.map(({ intent, words }) => ({ intent, terms: termsOfWords(words) }));
+  const { search, holders } = createTermIndex(documents.map(({ terms }) => terms));
 
-  const intentsWith = new Map<string, Set<string>>();
-  for (const { intent, terms } of documents) {
-    for (const term of terms)
-      intentsWith.set(term, (intentsWith.get(term) ?? new Set()).add(intent));
+  // How many intents use each term, counted from the index's lists of the examples that hold it:
+  // each intent is counted once per term by marking it with the term's number.
+  const numbers = new Map<string, number>();
+  const intentOf = examples.map(({ intent }) => {
+    let number = numbers.get(intent);
+    if (number === undefined) numbers.set(intent, (number = numbers.size));
+    return number;
+  });
+  const intents = numbers.size;
+  const countedFor = new Int32Array(intents).fill(-1);
+  const intentsWith = new Map<string, number>();
+  let termNumber = 0;
+  for (const [term, ids] of holders) {
+    let count = 0;
+    for (const id of ids) {
+      const intent = intentOf[id] ?? 0;
+      if (countedFor[intent] !== termNumber) {
+        countedFor[intent] = termNumber;
+        count++;
+      }
+    }
+    intentsWith.set(term, count);
+    termNumber++;
   }
-  const intents = new Set(examples.map(({ intent }) => intent)).size;
   const fuzzy = (term: string) =>
     !intentsWith.has(term) && term.replace(/^\w\w:/, "").length >= fuzzyFrom ? 1 : 0;
   const rarest = Math.log(intents) ** 2;
   // A term no example has is as telling as one that a single intent has.
-  const rarity = (term: string) => Math.log(intents / (intentsWith.get(term)?.size ?? 1));
+  const rarity = (term: string) => Math.log(intents / (intentsWith.get(term) ?? 1));
   // Squared, so that the words many intents share count for little beside the telling ones.
   const wordRarity = (word: string) => Math.max(...termsOfWord(word).map(rarity)) ** 2;
 

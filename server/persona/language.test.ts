@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { createLanguageGuess } from "./language.ts";
+import { createLanguageGuess, languages, type Language } from "./language.ts";
+import { wordsOf } from "./words.ts";
 
-const guess = createLanguageGuess({
+/** The guess from example texts, split as the persona splits its examples. */
+const guessFrom = (samples: Record<Language, string[]>, neutral?: ReadonlySet<string>) =>
+  createLanguageGuess(
+    Object.fromEntries(
+      languages.map((language) => [language, samples[language].flatMap(wordsOf)]),
+    ) as Record<Language, string[]>,
+    neutral,
+  );
+
+const guess = guessFrom({
   en: ["how are you", "thank you so much", "i am sad"],
   id: ["apa kabar", "terima kasih banyak", "aku sedih banget", "kamu di mana"],
   su: ["kumaha damang", "hatur nuhun pisan", "abdi sedih pisan", "akang di mana"],
@@ -27,7 +37,7 @@ describe("guessing a question's language", () => {
 });
 
 describe("mixed Indonesian and Sundanese", () => {
-  const mixed = createLanguageGuess({
+  const mixed = guessFrom({
     en: ["i am tired"],
     id: ["aku capek", "lagi di kantor", "kerjaan banyak"],
     su: ["cape pisan", "lieur pisan", "abdi bungah pisan"],
@@ -57,7 +67,7 @@ describe("how people address him", () => {
     ["sampurasun kang tarul", "su"],
     ["halo kang", "id"],
   ])("leaves the name out of %j: %s", (text, language) => {
-    expect(createLanguageGuess(samples)(text)).toBe(language);
+    expect(guessFrom(samples)(text)).toBe(language);
   });
 });
 
@@ -65,7 +75,7 @@ describe("words that say nothing of the language", () => {
   const samples = { en: ["two"], id: ["berapa"], su: ["dua tilu", "dua opat", "dua lima"] };
 
   it("leaves them out of the guess", () => {
-    expect(createLanguageGuess(samples)("berapa dua")).toBe("su");
-    expect(createLanguageGuess(samples, new Set(["dua"]))("berapa dua")).toBe("id");
+    expect(guessFrom(samples)("berapa dua")).toBe("su");
+    expect(guessFrom(samples, new Set(["dua"]))("berapa dua")).toBe("id");
   });
 });

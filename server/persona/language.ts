@@ -20,30 +20,45 @@ const addressWords = new Set(["kang", "tarul"]);
  * of no known word is taken for English.
  */
 export function createLanguageGuess(
+  /** Each language's examples split into words, every use of a word once. */
   samples: Record<Language, string[]>,
   /** Words that say nothing of the language, such as the number words two languages share. */
   neutral: ReadonlySet<string> = new Set(),
 ): GuessLanguage {
   const uses = new Map<string, Record<Language, number>>();
   for (const language of languages) {
-    for (const word of samples[language].flatMap(wordsOf)) {
+    for (const word of samples[language]) {
       const counts = uses.get(word) ?? { en: 0, id: 0, su: 0 };
       counts[language]++;
       uses.set(word, counts);
     }
   }
+  // What each word adds to each language's score, worked out once: a message's words are then
+  // three additions each. Digits are written alike in every language, and count for none.
+  const shares = new Map<string, [number, number, number]>();
+  for (const [word, counts] of uses) {
+    if (neutral.has(word) || addressWords.has(word) || /^\d+$/.test(word)) continue;
+    const total = counts.en + counts.id + counts.su;
+    const weight = counts.su === total && total >= leastSundaneseUses ? sundaneseOnly : 1;
+    shares.set(word, [
+      (weight * counts.en) / total,
+      (weight * counts.id) / total,
+      (weight * counts.su) / total,
+    ]);
+  }
   return (text) => {
-    const score: Record<Language, number> = { en: 0, id: 0, su: 0 };
+    let en = 0;
+    let id = 0;
+    let su = 0;
     for (const word of wordsOf(text)) {
-      // Digits are written alike in every language.
-      if (neutral.has(word) || addressWords.has(word) || /^\d+$/.test(word)) continue;
-      const counts = uses.get(word);
-      if (counts === undefined) continue;
-      const total = counts.en + counts.id + counts.su;
-      const weight = counts.su === total && total >= leastSundaneseUses ? sundaneseOnly : 1;
-      for (const language of languages) score[language] += (weight * counts[language]) / total;
+      const share = shares.get(word);
+      if (share === undefined) continue;
+      en += share[0];
+      id += share[1];
+      su += share[2];
     }
     // On a tie the earlier language wins: English, then Indonesian, which more people read.
+    const score: Record<Language, number> = { en, id, su };
     return languages.reduce((best, language) => (score[language] > score[best] ? language : best));
   };
 }

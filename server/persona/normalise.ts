@@ -71,7 +71,13 @@ const lettersOfDigits: Record<string, string> = {
  * digits among letters. `known` holds the words the examples use: a word is shortened or
  * un-digited only where that makes one of them, so "cool" keeps its two o's.
  */
-export function createNormaliser(known: Set<string>): (text: string) => string {
+export interface Normaliser {
+  (text: string): string;
+  /** The same for a text already split by `wordsOf`: the examples are split once for all uses. */
+  words: (words: string[]) => string;
+}
+
+export function createNormaliser(known: Set<string>): Normaliser {
   const isKnown = (word: string) => known.has(word) || spellings.has(word);
   const formOf = (word: string): string => spellings.get(word) ?? word;
 
@@ -114,5 +120,6 @@ export function createNormaliser(known: Set<string>): (text: string) => string {
     return form;
   };
 
-  return (text) => wordsOf(text).map(remembered).join(" ");
+  const words = (split: string[]) => split.map(remembered).join(" ");
+  return Object.assign((text: string) => words(wordsOf(text)), { words });
 }

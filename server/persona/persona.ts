@@ -72,14 +72,21 @@ function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?\u2026\n])\s+/u).filter((sentence) => sentence !== "");
 }
 
-const wordCount = (text: string) => text.split(/\s+/).filter((word) => word !== "").length;
+/** Whether `text` has more than `count` words: counted only that far, a message may be long. */
+function longerThan(text: string, count: number): boolean {
+  const words = /\S+/g;
+  for (let seen = 0; seen <= count; seen++) if (words.exec(text) === null) return false;
+  return true;
+}
 const lastWords = (text: string, count: number) => text.split(" ").slice(-count).join(" ");
 const firstWords = (text: string, count: number) => text.split(/\s+/).slice(0, count).join(" ");
 
+/** The sentences of a message too long to read whole, split once; `undefined` for a short one. */
+const sentencesOfLong = (text: string) =>
+  longerThan(text, mostWordsRead) ? sentencesOf(text) : undefined;
+
 /** The part of a long message that says what it asks: its opening and its question. */
-function mainConcern(text: string): string {
-  if (wordCount(text) <= mostWordsRead) return text;
-  const sentences = sentencesOf(text);
+function mainConcern(sentences: string[]): string {
   const asked = sentences.findLastIndex((sentence) => sentence.includes("?"));
   const last = asked >= 0 ? asked : sentences.length - 1;
   const ending = sentences.slice(Math.max(1, last - 1), last + 1).join(" ");
@@ -87,10 +94,8 @@ function mainConcern(text: string): string {
 }
 
 /** The question a long message asks, if it asks one: what the topic model reads of it. */
-function questionOf(text: string): string | undefined {
-  if (wordCount(text) <= mostWordsRead) return undefined;
-  return sentencesOf(text).findLast((sentence) => sentence.includes("?"));
-}
+const questionOf = (sentences: string[]) =>
+  sentences.findLast((sentence) => sentence.includes("?"));
 
 // Laughter with at most this many words beside it is what the message says ("lmao im dead").
 const mostWordsBesideLaughter = 2;
@@ -124,27 +129,42 @@ const indexWeight = 5;
 
 /** The normaliser, the phrase book's examples as read, and how a message's concern is read. */
 function createReading() {
-  const known = new Set(
-    phrases.intents.flatMap(({ examples }) =>
-      languages.flatMap((l) => examples[l].flatMap(wordsOf)),
-    ),
-  );
-  const normalise = createNormaliser(known);
-  // Each example read once, for the index, the language guess and the topic model.
-  const examples = phrases.intents.map(({ name, examples }) => ({
+  // Each example split once, for the known words, the normaliser and the language guess, and
+  // read once, for the index, the language guess and the topic model.
+  const split = phrases.intents.map(({ name, examples }) => ({
     name,
     examples: Object.fromEntries(
       languages.map((language) => [
         language,
-        examples[language].map((text) => ({ text, read: normalise(text) })),
+        examples[language].map((text) => ({ text, words: wordsOf(text) })),
       ]),
-    ) as ByLanguage<{ text: string; read: string }[]>,
+    ) as ByLanguage<{ text: string; words: string[] }[]>,
+  }));
+  const known = new Set<string>();
+  for (const { examples } of split) {
+    for (const language of languages) {
+      for (const { words } of examples[language]) for (const word of words) known.add(word);
+    }
+  }
+  const normalise = createNormaliser(known);
+  const examples = split.map(({ name, examples }) => ({
+    name,
+    examples: Object.fromEntries(
+      languages.map((language) => [
+        language,
+        examples[language].map(({ text, words }) => {
+          const read = normalise.words(words);
+          return { text, words, read, readWords: wordsOf(read) };
+        }),
+      ]),
+    ) as ByLanguage<{ text: string; words: string[]; read: string; readWords: string[] }[]>,
   }));
   const distressWords = crisisWords(normalise);
 
   /** What a message is read for its intent, topic and feeling, from its cleaned text. */
   const concernOf = (cleaned: string, whole: string) => {
-    const concern = mainConcern(cleaned);
+    const long = sentencesOfLong(cleaned);
+    const concern = long === undefined ? cleaned : mainConcern(long);
     const read = (concern === cleaned ? whole : lastWords(normalise(concern), mostWordsRead)).split(
       " ",
     );
@@ -159,7 +179,7 @@ function createReading() {
     const words =
       meaningfulWordsOf(others.join(" ")).length > mostWordsBesideLaughter ? others : read;
     // A long message that asks a question is about that question, however long its story.
-    const asked = questionOf(cleaned);
+    const asked = long === undefined ? undefined : questionOf(long);
     const topicText = asked === undefined ? words.join(" ") : normalise(asked);
     return { concern, words, topicText };
   };
@@ -206,7 +226,7 @@ export function createReader(
   const findIntent = createIntentIndex(
     read.flatMap(({ name, examples }) =>
       languages.flatMap((language) =>
-        examples[language].map((example) => ({ intent: name, text: example.read })),
+        examples[language].map(({ readWords }) => ({ intent: name, words: readWords })),
       ),
     ),
   );
@@ -216,7 +236,7 @@ export function createReader(
         language,
         // As written and as read: "oke" and "siap" are Indonesian although both read as "ok".
         read.flatMap(({ examples }) =>
-          examples[language].flatMap(({ text, read }) => [text, read]),
+          examples[language].flatMap(({ words, readWords }) => [...words, ...readWords]),
         ),
       ]),
     ) as ByLanguage<string[]>,
@@ -246,7 +266,7 @@ export function createReader(
     // Read on every word, laughter and harmless dying too: "my phone died" is still bad news, and
     // "ngakak sampe mati" good.
     const feeling = feelingOf(whole.split(" "), ending);
-    const sum = wordCount(concern) <= mostWordsRead ? sumIn(digitsOf(concern)) : undefined;
+    const sum = longerThan(concern, mostWordsRead) ? undefined : sumIn(digitsOf(concern));
     if (sum !== undefined) return { language, intent: "arithmetic", distress: false, feeling, sum };
     const guess = findIntent(text);
     const intent =
@@ -372,12 +392,16 @@ export function createPersona({
   const clock = createClock(timeZone);
   const replies = new Map(phrases.intents.map((intent) => [intent.name, intent.replies]));
   replies.set(crisis, crisisReplies(crisisLine));
-  const numbers = Object.fromEntries(
-    languages.map((language) => [
-      language,
-      new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 }),
-    ]),
-  ) as ByLanguage<Intl.NumberFormat>;
+  // Made when a sum is first answered in a language: few replies need one.
+  const numbers = new Map<Language, Intl.NumberFormat>();
+  const numberFormat = (language: Language) => {
+    let format = numbers.get(language);
+    if (format === undefined) {
+      format = new Intl.NumberFormat(locales[language], { maximumFractionDigits: 6 });
+      numbers.set(language, format);
+    }
+    return format;
+  };
 
   const partOfDay = (date: Date, language: Language) => {
     const hour = clock.hour(date);
@@ -403,7 +427,7 @@ export function createPersona({
       time: () => clock.time(date),
       date: () => clock.longDate(date, language),
       partOfDay: () => partOfDay(date, language),
-      result: () => (sum?.kind === "result" ? numbers[language].format(sum.value) : ""),
+      result: () => (sum?.kind === "result" ? numberFormat(language).format(sum.value) : ""),
     });
   };
 }

@@ -32,7 +32,7 @@ function miniSearch() {
 }
 
 describe("the term index", () => {
-  const search = createTermIndex(documents);
+  const { search, holders } = createTermIndex(documents);
   const reference = miniSearch();
 
   it.each([
@@ -48,6 +48,14 @@ describe("the term index", () => {
     const { ranked, matched } = search(terms, options);
     expect(ranked).toEqual(expected.map(({ id, score }) => ({ id: Number(id), score })));
     expect([...matched].sort()).toEqual([...new Set(expected.flatMap((r) => r.queryTerms))].sort());
+  });
+
+  it("lists the documents that hold each term, in order", () => {
+    expect(holders.get("stress")).toEqual([7, 8]);
+    expect(holders.get("en:stress")).toEqual([3, 7]);
+    expect(holders.get("how")).toEqual([0, 5]);
+    expect(holders.has("nothing")).toBe(false);
+    expect([...holders.keys()].sort()).toEqual([...new Set(documents.flat())].sort());
   });
 
   it("forgets one search before the next", () => {

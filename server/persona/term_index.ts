@@ -32,12 +32,18 @@ export interface TermResults {
   matched: Set<string>;
 }
 
+export interface TermIndex {
+  search: (
+    /** Distinct terms. */
+    terms: string[],
+    options: TermSearch,
+  ) => TermResults;
+  /** The documents that hold each term, by index, in the order they were added. */
+  holders: ReadonlyMap<string, readonly number[]>;
+}
+
 /** An index of `documents`, each a list of distinct terms (none empty, none with a space). */
-export function createTermIndex(documents: string[][]): (
-  /** Distinct terms. */
-  terms: string[],
-  options: TermSearch,
-) => TermResults {
+export function createTermIndex(documents: string[][]): TermIndex {
   const holders = new Map<string, number[]>();
   // Each term once in a document: MiniSearch's field length is its count of distinct terms, one
   // for a document without any, and its average is a running one.
@@ -72,7 +78,7 @@ export function createTermIndex(documents: string[][]): (
   // when done. A document's score is set when it is first matched.
   const score = new Float64Array(total);
   const termsMatched = new Uint32Array(total);
-  return (terms, { fuzzy, boostTerm }) => {
+  const search: TermIndex["search"] = (terms, { fuzzy, boostTerm }) => {
     const order: number[] = [];
     const matched = new Set<string>();
     const add = (id: number, value: number) => {
@@ -124,4 +130,5 @@ export function createTermIndex(documents: string[][]): (
     for (const id of order) termsMatched[id] = 0;
     return { ranked: ranked.sort((one, other) => other.score - one.score), matched };
   };
+  return { search, holders };
 }

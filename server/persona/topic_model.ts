@@ -126,21 +126,27 @@ export function trainTopicModel(samples: TopicSample[]): TopicWeights {
 /** The topics a text may be about, as the trained `weights` read it. */
 export function topicModelFrom({ topics, priors, absent, gains }: TopicWeights): GuessTopic {
   // Each feature's line is split only when a text first has it: splitting them all would take
-  // most of the start.
-  const lines = new Map<string, string>();
-  for (const line of gains.split("\n")) {
-    const space = line.indexOf(" ");
-    lines.set(line.slice(0, space), line.slice(space + 1));
+  // most of the start. Where its gains start and end is all that is kept of it until then.
+  const lines = new Map<string, [number, number]>();
+  for (let start = 0; start < gains.length;) {
+    const newline = gains.indexOf("\n", start);
+    const end = newline < 0 ? gains.length : newline;
+    const space = gains.indexOf(" ", start);
+    lines.set(gains.slice(start, space), [space + 1, end]);
+    start = end + 1;
   }
   const rows = new Map<string, [number, number][]>();
   const rowOf = (feature: string) => {
     let row = rows.get(feature);
     const line = lines.get(feature);
     if (row === undefined && line !== undefined) {
-      row = line.split(" ").map((entry) => {
-        const [i = "", gain = ""] = entry.split(":");
-        return [Number(i), Number(gain)];
-      });
+      row = gains
+        .slice(...line)
+        .split(" ")
+        .map((entry) => {
+          const [i = "", gain = ""] = entry.split(":");
+          return [Number(i), Number(gain)];
+        });
       rows.set(feature, row);
     }
     return row;

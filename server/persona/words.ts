@@ -1,6 +1,7 @@
 import porter from "natural/lib/natural/stemmers/porter_stemmer.js";
 import indonesian from "natural/lib/natural/stemmers/indonesian/stemmer_id.js";
 import chatWords from "./chat_words.json" with { type: "json" };
+import ahead from "./stem_table.json" with { type: "json" };
 
 // The tokens that feeling emoji are read as ("emojisad"): for the feeling, not for the intent.
 const emojiFeelings = new Set(Object.keys(chatWords.emoji).filter((token) => token !== "haha"));
@@ -78,10 +79,11 @@ function asciiWordsOf(text: string): string[] | undefined {
  * which a greeting or a question may hold ("halo kang, 2 hari ga ketemu") without asking a sum.
  */
 export function meaningfulWordsOf(text: string): string[] {
-  return wordsOf(text).filter(
-    (word) => !colourWords.has(word) && !emojiFeelings.has(word) && !/^\d+$/.test(word),
-  );
+  return meaningful(wordsOf(text));
 }
+
+const meaningful = (words: string[]) =>
+  words.filter((word) => !colourWords.has(word) && !emojiFeelings.has(word) && !/^\d+$/.test(word));
 
 // Stemming is most of the cost of training and of reading a question, and the same few thousand
 // words come back all the time; bounded, so that a flood of made-up words cannot grow it.
@@ -93,11 +95,20 @@ const affixed = /^(?:di|ke|se|me|be|pe|te)|(?:lah|kah|tah|pun|ku|mu|nya|i|kan|an
 const stemmed = new Map<string, string[]>();
 const roots = new Map<string, string>();
 
+// The stems of the words the start stems (the examples', the feeling lists'), worked out ahead
+// by `npm run train:topics` (stem_table.ts): stemming them took a fifth of the start. Any other
+// word is stemmed when it first comes.
+const stemmedAhead = new Set(ahead.words);
+const porterAhead = new Map(Object.entries(ahead.porter));
+const rootsAhead = new Map(Object.entries(ahead.indonesian));
+const porterStem = (word: string) =>
+  stemmedAhead.has(word) ? (porterAhead.get(word) ?? word) : porter.stem(word);
+
 /** natural's Indonesian stem of a word ("pekerjaan" is "kerja"), remembered as the terms are. */
 export function indonesianRoot(word: string): string {
   let root = roots.get(word);
   if (root === undefined) {
-    root = indonesian.stem(word);
+    root = stemmedAhead.has(word) ? (rootsAhead.get(word) ?? word) : indonesian.stem(word);
     if (roots.size < mostRemembered) roots.set(word, root);
   }
   return root;
@@ -112,12 +123,17 @@ export function termsOfWord(word: string): string[] {
   let terms = stemmed.get(word);
   if (terms === undefined) {
     const root = affixed.test(word) ? indonesianRoot(word) : word;
-    terms = [word, `en:${porter.stem(word)}`, `id:${root}`];
+    terms = [word, `en:${porterStem(word)}`, `id:${root}`];
     if (stemmed.size < mostRemembered) stemmed.set(word, terms);
   }
   return terms;
 }
 
 export function termsOf(text: string): string[] {
-  return [...new Set(meaningfulWordsOf(text).flatMap(termsOfWord))];
+  return termsOfWords(wordsOf(text));
+}
+
+/** `termsOf` for a text already split by `wordsOf`. */
+export function termsOfWords(words: string[]): string[] {
+  return [...new Set(meaningful(words).flatMap(termsOfWord))];
 }
