@@ -410,18 +410,10 @@ describe("the reader's choice of intent", () => {
   });
 
   it.each([
-    {
-      shares: { goodNews: 0.55, rain: 0.45 },
-      felt: "blorp zindle quaffet morrow, yay!!",
-      topic: "goodNews",
-    },
-    {
-      shares: { sad: 0.55, rain: 0.45 },
-      felt: "blorp zindle quaffet morrow, so sad :(",
-      topic: "sad",
-    },
-  ])("answers a less sure $topic where the message's feeling agrees", ({ shares, felt, topic }) => {
-    const read = readerSure(shares);
+    { topic: "goodNews", felt: "blorp zindle quaffet morrow, yay!!" },
+    { topic: "sad", felt: "blorp zindle quaffet morrow, so sad :(" },
+  ])("answers a less sure $topic where the message's feeling agrees", ({ topic, felt }) => {
+    const read = readerSure({ [topic]: 0.55, rain: 0.45 });
     expect(read("blorp zindle quaffet morrow").intent).toBe(fallback);
     expect(intentFacts.topic(read(felt).intent)).toBe(topic);
   });

@@ -96,7 +96,8 @@ function questionOf(text: string): string | undefined {
 const mostWordsBesideLaughter = 2;
 
 // An intent that shares the message's feeling is taken over a better one without it ("I passed!"
-// is good news before it is about exams) when it scores at least this share of the best.
+// is good news before it is about exams) when it scores at least this share of the best; for a
+// message of no clear feeling, an intent of none over a comfort or a congratulation.
 const closeEnough = 0.6;
 
 export interface Reading {
@@ -332,10 +333,9 @@ function fitting(ranked: { intent: string; score: number }[], feeling: Feeling):
   const allowed = ranked.filter(({ intent }) => mayAnswer(intent, feeling));
   const [best] = allowed;
   const least = closeEnough * (best?.score ?? 0);
-  const preferred = allowed.find(({ intent, score }) =>
-    feeling === "neutral"
-      ? feelingOfIntent(intent) === undefined && score >= least
-      : feelingOfIntent(intent) === feeling && score >= least,
+  const wanted = feeling === "neutral" ? undefined : feeling;
+  const preferred = allowed.find(
+    ({ intent, score }) => feelingOfIntent(intent) === wanted && score >= least,
   );
   return (preferred ?? best)?.intent ?? fallback;
 }
