@@ -10,10 +10,10 @@ const percent = (part: number, whole: number) => `${(share(part, whole) * 100).t
 const languages = ["en", "id", "su"] as const;
 
 console.log(
-  "held out".padEnd(10) +
-    ["", ...languages]
-      .map((language) => `${language || "all"}: fitting / wrong / fallbacks`.padStart(36))
-      .join(""),
+  "each cell: fitting / wrong / fallbacks of in scope / good news comforted / bad news congratulated",
+);
+console.log(
+  "held out".padEnd(10) + ["all", ...languages].map((name) => name.padStart(36)).join(""),
 );
 for (const held of Object.keys(studiedSets).filter((name) => name !== "tuning")) {
   const rows = Object.entries(studiedSets)
@@ -24,7 +24,7 @@ for (const held of Object.keys(studiedSets).filter((name) => name !== "tuning"))
   const { all, byLanguage } = evaluate(table, read, () => "", intentFacts, fallback);
   const cells = [all, ...languages.map((language) => byLanguage[language])].map(
     (figures) =>
-      `${percent(figures.fitting, figures.inScope)} / ${percent(figures.wrong, figures.nonDistress)} / ${figures.fallbacks}`,
+      `${percent(figures.fitting, figures.inScope)} / ${percent(figures.wrong, figures.nonDistress)} / ${figures.fallbacks} of ${figures.inScope} / ${figures.goodNewsComforted} / ${figures.badNewsCongratulated}`,
   );
   console.log(held.padEnd(10) + cells.map((cell) => cell.padStart(36)).join(""));
 }

@@ -401,9 +401,34 @@ describe("the reader's choice of intent", () => {
     expect(intentFacts.topic(read("it has been raining all day here").intent)).toBe("rain");
   });
 
-  it("never comforts good news, even where the model is sure the topic is bad news", () => {
+  it("never comforts good news: sure of bad news, it leaves the choice to the index or asks", () => {
     const read = readerSure({ badNews: 0.99, goodNews: 0.01 });
-    expect(read("I finally got the job offer today, so happy!!").intent).toBe(fallback);
+    // The index knows every word here and finds good news among all the intents.
+    expect(read("I finally got the job offer today, so happy!!").intent).toBe("jobGot");
+    // It knows too little of this one: asked to say more rather than comforted.
+    expect(read("blorp zindle so happy quaffet today!!").intent).toBe(fallback);
+  });
+
+  it.each([
+    { topic: "goodNews", felt: "blorp zindle quaffet morrow, yay!!" },
+    { topic: "sad", felt: "blorp zindle quaffet morrow, so sad :(" },
+  ])("answers a less sure $topic where the message's feeling agrees", ({ topic, felt }) => {
+    const read = readerSure({ [topic]: 0.55, rain: 0.45 });
+    expect(read("blorp zindle quaffet morrow").intent).toBe(fallback);
+    expect(intentFacts.topic(read(felt).intent)).toBe(topic);
+  });
+
+  it("asks, however the message feels, where the unsure topic has no intent of that feeling", () => {
+    expect(
+      readerSure({ food: 0.55, rain: 0.45 })("blorp zindle quaffet morrow, yay!!").intent,
+    ).toBe(fallback);
+  });
+
+  it("meets a message of no clear feeling plainly where a plain intent scores close", () => {
+    const read = readerSure({ money: 0.99, food: 0.01 });
+    expect(read("i owe money on three loan apps").intent).toBe("money");
+    // Where the plain intent is far behind, the comfort stands.
+    expect(read("i lent my friend money and he never paid me back").intent).toBe("moneyLent");
   });
 
   it("answers gibberish with a request to say more, and what he cannot know honestly", () => {

@@ -101,7 +101,8 @@ const questionOf = (sentences: string[]) =>
 const mostWordsBesideLaughter = 2;
 
 // An intent that shares the message's feeling is taken over a better one without it ("I passed!"
-// is good news before it is about exams) when it scores at least this share of the best.
+// is good news before it is about exams) when it scores at least this share of the best; for a
+// message of no clear feeling, an intent of none over a comfort or a congratulation.
 const closeEnough = 0.6;
 
 export interface Reading {
@@ -123,6 +124,12 @@ const leastConfidence = 0.65;
 // held-out sets, at the least coverage that counts as understood.
 const mostWordsForIndexAlone = 2;
 const leastCoverage = 0.45;
+// Where the feeling reads good or bad and the likeliest topic has an intent of that feeling, the
+// two agree ("nilai abdi A sadayana, bangga"), and this lower share is enough to answer.
+const leastConfidenceWithFeeling = 0.5;
+// Where none of the likeliest topic's intents may answer the message's feeling (good news read as
+// about bad news), the index alone picks among all intents if it knows this much of the message.
+const leastCoverageBeyondTopic = 0.9;
 // How much the index's match counts beside the topic model: a topic whose intent the index ranks
 // first gains this much log-odds over one that the index does not find at all.
 const indexWeight = 5;
@@ -309,8 +316,18 @@ function intentOf(topics: TopicGuess, guess: Guess | undefined, feeling: Feeling
   }));
   const total = joint.reduce((sum, { weight }) => sum + weight, 0);
   const first = joint.reduce((a, b) => (b.weight > a.weight ? b : a), { topic: "", weight: 0 });
-  if (first.weight < leastConfidence * total) return fallback;
   const own = intentsOfTopic.get(first.topic) ?? [];
+  const least =
+    feeling !== "neutral" && own.some((intent) => feelingOfIntent(intent) === feeling)
+      ? leastConfidenceWithFeeling
+      : leastConfidence;
+  if (first.weight < least * total) return fallback;
+  if (
+    !own.some((intent) => mayAnswer(intent, feeling)) &&
+    (guess?.coverage ?? 0) >= leastCoverageBeyondTopic
+  ) {
+    return fitting(ranked, feeling);
+  }
   return fitting(
     [
       ...ranked.filter(({ intent }) => own.includes(intent)),
@@ -320,23 +337,27 @@ function intentOf(topics: TopicGuess, guess: Guess | undefined, feeling: Feeling
   );
 }
 
+/** Whether `intent` may answer a message of `feeling`: it never comforts good news nor congratulates bad. */
+function mayAnswer(intent: string, feeling: Feeling): boolean {
+  const own = feelingOfIntent(intent);
+  return own === undefined || feeling === "neutral" || own === feeling;
+}
+
 /**
  * The best of the `ranked` intents that never comforts good news nor congratulates bad news, or
  * one that shares the message's feeling where it scores close enough; `fallback` if none may.
+ * Where the feeling reads neutral, one without a feeling is taken over a comfort or a
+ * congratulation that scores close: a feeling the reader missed is safer met plainly.
  */
 function fitting(ranked: { intent: string; score: number }[], feeling: Feeling): string {
-  const allowed = ranked.filter(({ intent }) => {
-    const own = feelingOfIntent(intent);
-    return own === undefined || feeling === "neutral" || own === feeling;
-  });
+  const allowed = ranked.filter(({ intent }) => mayAnswer(intent, feeling));
   const [best] = allowed;
-  const shared = allowed.find(
-    ({ intent, score }) =>
-      feeling !== "neutral" &&
-      feelingOfIntent(intent) === feeling &&
-      score >= closeEnough * (best?.score ?? 0),
+  const least = closeEnough * (best?.score ?? 0);
+  const wanted = feeling === "neutral" ? undefined : feeling;
+  const preferred = allowed.find(
+    ({ intent, score }) => feelingOfIntent(intent) === wanted && score >= least,
   );
-  return (shared ?? best)?.intent ?? fallback;
+  return (preferred ?? best)?.intent ?? fallback;
 }
 
 /** 32-bit FNV-1a: a stable spread of questions over the replies, the same on every instance. */

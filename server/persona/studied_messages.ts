@@ -2,6 +2,7 @@ import blindA from "./blind_a.json" with { type: "json" };
 import blindB from "./blind_b.json" with { type: "json" };
 import blindC from "./blind_c.json" with { type: "json" };
 import blindD from "./blind_d.json" with { type: "json" };
+import blindE from "./blind_e.json" with { type: "json" };
 import tuning from "./eval_questions.json" with { type: "json" };
 import intents from "./intents.json" with { type: "json" };
 import type { StudiedMessage } from "./persona.ts";
@@ -27,13 +28,14 @@ export function studied(rows: Row[]): StudiedMessage[] {
   });
 }
 
-/** Every labelled message studied so far: the tuning table and the four blind sets. */
+/** Every labelled message studied so far: the tuning table and the five blind sets. */
 export const studiedSets: Record<string, Row[]> = {
   tuning,
   blind_a: blindA,
   blind_b: blindB,
   blind_c: blindC,
   blind_d: blindD,
+  blind_e: blindE,
 };
 
 export const studiedMessages: StudiedMessage[] = Object.values(studiedSets).flatMap(studied);
