@@ -55,6 +55,7 @@ const unnegating = new Set(lists.unnegating);
 const contrast = new Set(lists.contrast);
 const conceding = new Set(lists.conceding);
 const hoping = new Set(lists.hoping);
+const fearing = new Set(lists.fearing);
 const questions = new Set(lists.questions);
 const addresses = new Set(lists.addresses);
 const exaggerations = new Set(lists.exaggerations);
@@ -180,9 +181,11 @@ function sumsOf(words: string[]): Sums {
   let conceded = false;
   // "semoga lolos", "i hope i passed": a hope is no news yet.
   let hoped = -Infinity;
+  // "i was sure i failed", "kirain ga lolos": what was feared is no news beside what happened.
+  let feared = -Infinity;
   let said = false;
   // A negation inside a phrase ("tidak bisa tidur") is spent there, save that a phrase of
-  // something not happening ("tidak jadi", "did not get") still turns round the good news after it.
+  // something not happening ("tidak jadi", "did not get") still turns round the event after it.
   let spent = 0;
   let undone = -Infinity;
   for (let i = 0; i < words.length; i++) {
@@ -190,6 +193,7 @@ function sumsOf(words: string[]): Sums {
     if (contrast.has(word)) conceded = false;
     if (conceding.has(word)) conceded = true;
     if (hoping.has(word)) hoped = i;
+    if (fearing.has(word)) feared = i;
     const phrase = phraseAt(words, i);
     const start = i;
     // A doubled word counts once: "seru-serunya", "sedih sedihnya".
@@ -212,14 +216,16 @@ function sumsOf(words: string[]): Sums {
     const before = words.slice(Math.max(spent, start - negationReach), start);
     if (phrase !== undefined) spent = i + 1;
     const negation = before.findLastIndex((other) => negations.has(other));
-    const cancelled = weight.event && score > 0 && start - undone <= negationReach;
-    if (
-      cancelled ||
-      (negation >= 0 && !before.slice(negation).some((other) => unnegating.has(other)))
-    ) {
+    const cancelled = weight.event && start - undone <= negationReach;
+    // A contrast ends a negation's reach: "kirain gagal, ternyata lolos", "thought i failed but i passed".
+    const ended = before
+      .slice(negation)
+      .some((other) => unnegating.has(other) || contrast.has(other));
+    if (cancelled || (negation >= 0 && !ended)) {
       score = -score;
     }
     if (phrase !== undefined && score < 0 && negations.has(phrase.parts[0] ?? "")) undone = i;
+    if (weight.event && score < 0 && start - feared <= hopeReach) continue;
     if (conceded) score *= half;
     // A story tells its outcome last: its words weigh from half at the start to 1.5 at the end.
     if (words.length > longStory) score *= half + start / words.length;
