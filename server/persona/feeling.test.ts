@@ -200,6 +200,11 @@ describe("news told lightly or about someone else", () => {
     ["wkwk gw dipecat hari ini", "bad"],
     ["lol got dumped over whatsapp", "bad"],
     ["haha urang dipecat kang", "bad"],
+    // A joke of dying sides with the rest of the message
+    ["killed my cactus lol, forgot to water it for a month", "bad"],
+    ["three deadlines tomorrow and no sleep, i'm dead lol", "bad"],
+    ["that video killed me lmao", "good"],
+    ["nonton film horor sampe hampir mati ketakutan wkwk", "good"],
     ["adik gw lulus sidang kemarin", "good"],
     ["my cousin got into med school!", "good"],
     ["i think i have a crush on my lab partner", "good"],

@@ -188,6 +188,7 @@ function sumsOf(words: string[]): Sums {
   // something not happening ("tidak jadi", "did not get") still turns round the event after it.
   let spent = 0;
   let undone = -Infinity;
+  let jokes = 0;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
     if (contrast.has(word)) conceded = false;
@@ -204,7 +205,8 @@ function sumsOf(words: string[]): Sums {
     // Not where a phrase says harm: "this deadline is killing me lol" is still a complaint.
     const harm = phrase !== undefined && phrase.weight.score < 0;
     if ((laughs || moved) && exaggerations.has(word) && !harm) {
-      weight = { score: laughedScore, event: false };
+      jokes++;
+      continue;
     }
     if (phrase !== undefined) i += phrase.parts.length - 1;
     if (weight === undefined || weight.score === 0) {
@@ -242,9 +244,14 @@ function sumsOf(words: string[]): Sums {
   // Before it, words of feeling count for nothing, and events for a quarter where events follow:
   // a setback is the background of "ditolak lima kali, akhirnya dapet kerja", but "got promoted,
   // but i'm scared" is still a promotion.
+  const events = after.events + before.events * (after.events !== 0 ? quarter : 1);
+  const feelings = after.feelings + before.feelings * (said ? 0 : 1);
+  // A joke of dying takes the side of the rest: "assignments due tomorrow, i'm dead lol" groans,
+  // save over a show, whose frights and tears are the fun of it.
+  const joked = jokes * laughedScore * (!moved && events + feelings < 0 ? -1 : 1);
   return {
-    events: after.events + before.events * (after.events !== 0 ? quarter : 1),
-    feelings: after.feelings + before.feelings * (said ? 0 : 1),
+    events,
+    feelings: feelings + joked,
     tears: after.tears + before.tears * (said ? 0 : 1),
   };
 }
