@@ -200,7 +200,7 @@ function sumsOf(words: string[]): Sums {
     // A doubled word counts once: "seru-serunya", "sedih sedihnya".
     const previous = words[i - 1] ?? "";
     if (phrase === undefined && previous.length >= 3 && word.startsWith(previous)) continue;
-    let weight =
+    const weight =
       phrase?.weight ?? (markAt(words, i) ? { score: eventScore, event: true } : weightOf(word));
     // Not where a phrase says harm: "this deadline is killing me lol" is still a complaint.
     const harm = phrase !== undefined && phrase.weight.score < 0;
