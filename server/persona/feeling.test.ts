@@ -195,6 +195,20 @@ describe("hyperbole", () => {
   });
 });
 
+describe("complaints with no word of feeling", () => {
+  it.each([
+    ["my brother and i are not speaking since the wedding", "bad"],
+    ["three months here and i don't have a single friend", "bad"],
+    ["mertua suka ikut campur soal anak", "bad"],
+    ["laporan abdi can beres, isukan dikumpulkeun", "bad"],
+    ["i keep putting off my revision", "bad"],
+    // Advice not to meddle is no complaint of meddling
+    ["kamu jangan ikut campur ya", "neutral"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
 describe("news told lightly or about someone else", () => {
   it.each([
     ["wkwk gw dipecat hari ini", "bad"],
