@@ -202,6 +202,13 @@ describe("complaints with no word of feeling", () => {
     ["mertua suka ikut campur soal anak", "bad"],
     ["laporan abdi can beres, isukan dikumpulkeun", "bad"],
     ["i keep putting off my revision", "bad"],
+    ["the guy i liked is seeing someone else", "bad"],
+    ["incer aku ternyata sudah punya pacar", "bad"],
+    ["bos nyuruh lembur seenaknya", "bad"],
+    // Relief after a test
+    ["alhamdulillah hasilnya negatif", "good"],
+    // "enaknya" asks what would be nice; it is not "seenaknya"
+    ["enaknya makan apa ya", "neutral"],
     // Advice not to meddle is no complaint of meddling
     ["kamu jangan ikut campur ya", "neutral"],
   ] as const)("%j is %s", (text, expected) => {
