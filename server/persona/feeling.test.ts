@@ -140,3 +140,96 @@ describe("laughter, questions and forms of a word", () => {
     expect(feeling(`i got in last year and i passed. ${setbacks}`)).toBe("bad");
   });
 });
+
+describe("achievements told in numbers and firsts", () => {
+  it.each([
+    ["ipk aku 3.9 kang", "good"],
+    ["finally a 3.7 gpa!", "good"],
+    ["skor toefl gw 610 dong", "good"],
+    ["ielts band 7.5, can't believe it", "good"],
+    // A low mark is no achievement, and a mark with no number is no news
+    ["ipk gw cuma 2.4", "neutral"],
+    ["what is a good ielts score", "neutral"],
+    ["juara 3 lomba debat se-kota", "good"],
+    ["pertama kalinya aku dapet ranking", "good"],
+    ["dapet beasiswa ke jerman kang", "good"],
+    ["dulur abdi ketampi di kampus negeri", "good"],
+    ["teu ketampi deui, geus katilu kalina", "bad"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("what did not happen and what was only feared", () => {
+  it.each([
+    // Good news called off
+    ["ga jadi naik jabatan, diganti orang lain", "bad"],
+    ["tidak jadi dapat promosi tahun ini", "bad"],
+    // Bad news called off is relief
+    ["ga jadi dipecat kang, lega", "good"],
+    // Fear that was wrong beside what happened
+    ["i was sure i'd be rejected, then the acceptance email came", "good"],
+    ["kirain bakal ditolak, ternyata keterima", "good"],
+    ["i honestly thought i failed but i passed", "good"],
+    // Fear of what is still to come is still worry
+    ["takut banget gagal ujian besok", "bad"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("hyperbole", () => {
+  it.each([
+    // Of effort, appetite, being saved and being a fan
+    ["striker kita mainnya mati-matian, bangga banget", "good"],
+    ["this sambal will kill me but i can't stop eating", "good"],
+    ["es kopi ini nyelametin hidup aku, tadi ngantuk mati", "good"],
+    ["my bias posted a new mv and i'm deceased", "good"],
+    ["seblakna lada pisan tapi ngeunah", "good"],
+    // Of a hard exam or a refusal, still bad
+    ["the stats exam killed me today", "bad"],
+    ["the bank said no to our loan", "bad"],
+    ["exam at 8 and i havent studied yet", "bad"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("complaints with no word of feeling", () => {
+  it.each([
+    ["my brother and i are not speaking since the wedding", "bad"],
+    ["three months here and i don't have a single friend", "bad"],
+    ["mertua suka ikut campur soal anak", "bad"],
+    ["laporan abdi can beres, isukan dikumpulkeun", "bad"],
+    ["i keep putting off my revision", "bad"],
+    ["the guy i liked is seeing someone else", "bad"],
+    ["incer aku ternyata sudah punya pacar", "bad"],
+    ["bos nyuruh lembur seenaknya", "bad"],
+    // Relief after a test
+    ["alhamdulillah hasilnya negatif", "good"],
+    // "enaknya" asks what would be nice; it is not "seenaknya"
+    ["enaknya makan apa ya", "neutral"],
+    // Advice not to meddle is no complaint of meddling
+    ["kamu jangan ikut campur ya", "neutral"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
+
+describe("news told lightly or about someone else", () => {
+  it.each([
+    ["wkwk gw dipecat hari ini", "bad"],
+    ["lol got dumped over whatsapp", "bad"],
+    ["haha urang dipecat kang", "bad"],
+    // A joke of dying sides with the rest of the message
+    ["killed my cactus lol, forgot to water it for a month", "bad"],
+    ["three deadlines tomorrow and no sleep, i'm dead lol", "bad"],
+    ["that video killed me lmao", "good"],
+    ["nonton film horor sampe hampir mati ketakutan wkwk", "good"],
+    ["adik gw lulus sidang kemarin", "good"],
+    ["my cousin got into med school!", "good"],
+    ["i think i have a crush on my lab partner", "good"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});

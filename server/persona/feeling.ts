@@ -55,12 +55,14 @@ const unnegating = new Set(lists.unnegating);
 const contrast = new Set(lists.contrast);
 const conceding = new Set(lists.conceding);
 const hoping = new Set(lists.hoping);
+const fearing = new Set(lists.fearing);
 const questions = new Set(lists.questions);
 const addresses = new Set(lists.addresses);
 const exaggerations = new Set(lists.exaggerations);
 const laughing = new Set([laughter, ...lists.laughing]);
 const tears = new Set(lists.tears);
 const moving = new Set(lists.moving);
+const marks = new Map(Object.entries(lists.marks));
 
 // A negation turns round the feeling of the next two words ("tidak terlalu senang"), not more: a
 // message's commas are gone, and "ga nyala, gerah" is still bad.
@@ -79,6 +81,8 @@ const longestQuestion = 12;
 const longStory = 40;
 // "mati" beside laughter: dying of laughing.
 const laughedScore = 2;
+// A mark and its number are at most this many words apart: "skor ielts aku 7 5", "4 0 gpa".
+const markReach = 2;
 
 /**
  * Whether normalised `words` tell good news, bad news or neither: AFINN-165 for English, our own
@@ -129,6 +133,32 @@ function asks(words: string[]): boolean {
   );
 }
 
+/**
+ * A high mark told as a number beside its name ("ipk 3 8", "4 0 gpa", "toeic aku 900") is an
+ * achievement; the normaliser has split "3.8" into "3 8", read here as a decimal again.
+ */
+function markAt(words: string[], i: number): boolean {
+  const least = marks.get(words[i] ?? "");
+  if (least === undefined) return false;
+  const numberAt = (k: number) => {
+    if (!/^\d+$/.test(words[k] ?? "")) return undefined;
+    const fraction = /^\d+$/.test(words[k + 1] ?? "") ? `.${words[k + 1] ?? ""}` : "";
+    return Number(`${words[k] ?? ""}${fraction}`);
+  };
+  for (let k = i + 1; k <= i + 1 + markReach; k++) {
+    const value = numberAt(k);
+    if (value !== undefined) return value >= least;
+  }
+  for (let k = i - 1; k >= Math.max(0, i - 1 - markReach); k--) {
+    // "4 0 gpa": the number's whole part is one word further back.
+    if (/^\d+$/.test(words[k] ?? "")) {
+      const value = /^\d+$/.test(words[k - 1] ?? "") ? numberAt(k - 1) : numberAt(k);
+      return value !== undefined && value >= least;
+    }
+  }
+  return false;
+}
+
 interface Sums {
   events: number;
   feelings: number;
@@ -151,24 +181,32 @@ function sumsOf(words: string[]): Sums {
   let conceded = false;
   // "semoga lolos", "i hope i passed": a hope is no news yet.
   let hoped = -Infinity;
+  // "i was sure i failed", "kirain ga lolos": what was feared is no news beside what happened.
+  let feared = -Infinity;
   let said = false;
-  // A negation inside a phrase ("tidak bisa tidur") is spent there.
+  // A negation inside a phrase ("tidak bisa tidur") is spent there, save that a phrase of
+  // something not happening ("tidak jadi", "did not get") still turns round the event after it.
   let spent = 0;
+  let undone = -Infinity;
+  let jokes = 0;
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? "";
     if (contrast.has(word)) conceded = false;
     if (conceding.has(word)) conceded = true;
     if (hoping.has(word)) hoped = i;
+    if (fearing.has(word)) feared = i;
     const phrase = phraseAt(words, i);
     const start = i;
     // A doubled word counts once: "seru-serunya", "sedih sedihnya".
     const previous = words[i - 1] ?? "";
     if (phrase === undefined && previous.length >= 3 && word.startsWith(previous)) continue;
-    let weight = phrase?.weight ?? weightOf(word);
+    const weight =
+      phrase?.weight ?? (markAt(words, i) ? { score: eventScore, event: true } : weightOf(word));
     // Not where a phrase says harm: "this deadline is killing me lol" is still a complaint.
     const harm = phrase !== undefined && phrase.weight.score < 0;
     if ((laughs || moved) && exaggerations.has(word) && !harm) {
-      weight = { score: laughedScore, event: false };
+      jokes++;
+      continue;
     }
     if (phrase !== undefined) i += phrase.parts.length - 1;
     if (weight === undefined || weight.score === 0) {
@@ -180,9 +218,16 @@ function sumsOf(words: string[]): Sums {
     const before = words.slice(Math.max(spent, start - negationReach), start);
     if (phrase !== undefined) spent = i + 1;
     const negation = before.findLastIndex((other) => negations.has(other));
-    if (negation >= 0 && !before.slice(negation).some((other) => unnegating.has(other))) {
+    const cancelled = weight.event && start - undone <= negationReach;
+    // A contrast ends a negation's reach: "kirain gagal, ternyata lolos", "thought i failed but i passed".
+    const ended = before
+      .slice(negation)
+      .some((other) => unnegating.has(other) || contrast.has(other));
+    if (cancelled || (negation >= 0 && !ended)) {
       score = -score;
     }
+    if (phrase !== undefined && score < 0 && negations.has(phrase.parts[0] ?? "")) undone = i;
+    if (weight.event && score < 0 && start - feared <= hopeReach) continue;
     if (conceded) score *= half;
     // A story tells its outcome last: its words weigh from half at the start to 1.5 at the end.
     if (words.length > longStory) score *= half + start / words.length;
@@ -199,9 +244,14 @@ function sumsOf(words: string[]): Sums {
   // Before it, words of feeling count for nothing, and events for a quarter where events follow:
   // a setback is the background of "ditolak lima kali, akhirnya dapet kerja", but "got promoted,
   // but i'm scared" is still a promotion.
+  const events = after.events + before.events * (after.events !== 0 ? quarter : 1);
+  const feelings = after.feelings + before.feelings * (said ? 0 : 1);
+  // A joke of dying takes the side of the rest: "assignments due tomorrow, i'm dead lol" groans,
+  // save over a show, whose frights and tears are the fun of it.
+  const joked = jokes * laughedScore * (!moved && events + feelings < 0 ? -1 : 1);
   return {
-    events: after.events + before.events * (after.events !== 0 ? quarter : 1),
-    feelings: after.feelings + before.feelings * (said ? 0 : 1),
+    events,
+    feelings: feelings + joked,
     tears: after.tears + before.tears * (said ? 0 : 1),
   };
 }
