@@ -68,7 +68,7 @@ export interface CrisisWords {
  * training in turn and reading it with the word lists: the lowest that kept false alarms within
  * 2 % on each held-out table and off the near misses crisis.test.ts lists.
  */
-export const distressThreshold = 6;
+export const distressThreshold = 5;
 
 function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
   const index: CrisisWords["nearPhrases"] = new Map();
