@@ -65,10 +65,11 @@ export interface CrisisWords {
 
 /**
  * The score at which a message counts as distress. Chosen leaving each labelled table out of
- * training in turn and reading it with the word lists: the lowest that kept false alarms within
- * 2 % on each held-out table and off the near misses crisis.test.ts lists.
+ * training in turn and reading it with the word lists: no held-out distress was missed from 4 to
+ * 6.5, so this sits well inside that range, with false alarms within 2 % on each held-out table
+ * and the near misses crisis.test.ts lists unflagged down to 4.5.
  */
-export const distressThreshold = 5;
+export const distressThreshold = 5.5;
 
 function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
   const index: CrisisWords["nearPhrases"] = new Map();
