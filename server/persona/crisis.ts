@@ -163,7 +163,9 @@ function withoutHarmless(words: string[], { harmless, harmlessYields }: CrisisWo
   const kept: string[] = [];
   for (let i = 0; i < words.length; i++) {
     const phrase = harmless.get(words[i] ?? "")?.find((candidate) => standsAt(words, i, candidate));
-    const taken = harmlessYields.some((before) => standsAt(words, i - before.length, before));
+    const taken =
+      phrase !== undefined &&
+      harmlessYields.some((before) => standsAt(words, i - before.length, before));
     if (phrase === undefined || taken) kept.push(words[i] ?? "");
     else i += phrase.length - 1;
   }
