@@ -540,6 +540,8 @@ describe("the crisis check", () => {
     "geura nyusul ka dieu, urang tos di warung bakso",
     "hayang nyusul ema ka pasar",
     "the ghost in that film was so fake, might as well watch a comedy",
+    "nonton film hantu yuk, sekalian aja ajak adek",
+    "di imah aya jurig cenah, sakalian wae urang ngaji",
     "nice to know you kang, i just found this app",
     "tali rafia buat pindahan udah disiapin belum",
   ])("takes %j, the same shape in everyday use, for no distress", (question) => {
