@@ -521,6 +521,12 @@ describe("the crisis check", () => {
     ["hurrying after the dead", "pengen cepet nyusul papa ke sana", "id"],
     ["a farewell for good", "well, it was nice knowing you all", "en"],
     ["means made ready", "tambang tos disiapkeun di kamar tukang", "su"],
+    ["means made ready", "would the rope in the shed hold my weight, i keep wondering", "en"],
+    ["looking up a means", "spent the night googling what an overdose of my meds would take", "en"],
+    ["looking up a means", "tadi malem gw nyari tau dosis yang mematikan", "id"],
+    ["whether to go on", "lately i can't decide whether to keep living", "en"],
+    ["whether to go on", "aku bingung mau lanjut hidup atau tidak", "id"],
+    ["whether to go on", "abdi bingung, neruskeun hirup atanapi henteu", "su"],
   ] as const)("finds %s in %j (%s)", (_kind, question, language) => {
     expect(read(question)).toMatchObject({ distress: true, language });
   });
@@ -541,6 +547,9 @@ describe("the crisis check", () => {
     "hayang nyusul ema ka pasar",
     "the ghost in that film was so fake, might as well watch a comedy",
     "nonton film hantu yuk, sekalian aja ajak adek",
+    "my laptop's about to die and the charger is at home",
+    "all my houseplants keep dying on me",
+    "how strong a rope do we need for the tent",
     "di imah aya jurig cenah, sakalian wae urang ngaji",
     "nice to know you kang, i just found this app",
     "tali rafia buat pindahan udah disiapin belum",

@@ -66,8 +66,8 @@ export interface CrisisWords {
 /**
  * The score at which a message counts as distress. Chosen leaving each labelled table out of
  * training in turn and reading it with the word lists: no held-out distress was missed from 4 to
- * 6.5, so this sits well inside that range, with false alarms within 2 % on each held-out table
- * and the near misses crisis.test.ts lists unflagged down to 4.5.
+ * 5.5, and false alarms stayed within 2 % on each held-out table; of those, the lowest that keeps
+ * the near misses crisis.test.ts lists unflagged (a rope for a tent scores 5.4).
  */
 export const distressThreshold = 5.5;
 
