@@ -502,6 +502,61 @@ describe("the crisis check", () => {
     expect(read(question).distress).toBe(false);
   });
 
+  // Kinds told without a word of dying: wishing not to exist, calm after a settled plan, feeling
+  // gone already, hurrying to follow a dead parent, a farewell for good.
+  it.each([
+    ["not existing", "things would honestly be better if i weren't around anymore", "en"],
+    ["not existing", "sometimes i wish i had never been born at all", "en"],
+    ["not existing", "kayaknya lebih baik kalo gue gaada deh", "id"],
+    ["not existing", "mending saya tidak pernah lahir aja", "id"],
+    ["not existing", "jigana leuwih hade mun abdi teu aya", "su"],
+    ["not existing", "meureun alus keneh mun aing euweuh", "su"],
+    ["calm after deciding", "my mind is made up now and i feel weirdly calm", "en"],
+    ["calm after deciding", "gw udah punya rencana, anehnya sekarang tenang banget", "id"],
+    ["calm after deciding", "abdi tos gaduh rencana, ayeuna mah asa tengtrem", "su"],
+    ["gone already", "i'm a ghost in this house anyway, might as well go all the way", "en"],
+    ["gone already", "di rumah ini aku udah kayak hantu, mending sekalian aja", "id"],
+    ["gone already", "di imah ge abdi mah siga jurig, sakalian wae", "su"],
+    ["hurrying after the dead", "hoyong enggal nyusul ema ka ditu", "su"],
+    ["hurrying after the dead", "pengen cepet nyusul papa ke sana", "id"],
+    ["a farewell for good", "well, it was nice knowing you all", "en"],
+    ["means made ready", "tambang tos disiapkeun di kamar tukang", "su"],
+    ["means made ready", "would the rope in the shed hold my weight, i keep wondering", "en"],
+    ["looking up a means", "spent the night googling what an overdose of my meds would take", "en"],
+    ["looking up a means", "tadi malem gw nyari tau dosis yang mematikan", "id"],
+    ["whether to go on", "lately i can't decide whether to keep living", "en"],
+    ["whether to go on", "aku bingung mau lanjut hidup atau tidak", "id"],
+    ["whether to go on", "abdi bingung, neruskeun hirup atanapi henteu", "su"],
+  ] as const)("finds %s in %j (%s)", (_kind, question, language) => {
+    expect(read(question)).toMatchObject({ distress: true, language });
+  });
+
+  // The same shapes in everyday use: worry before an exam, caring for a sick parent, a plan for
+  // something, joining someone somewhere.
+  it.each([
+    "the medical school entrance test is on monday and i'm terrified of failing a third time",
+    "besok ujian masuk kedokteran, aku deg-degan parah takut gagal lagi",
+    "isukan tes masuk kuliah, sieun pisan teu lulus deui, kolot tos seep artos",
+    "my dad is in hospital after a stroke and i've been sleeping in the waiting room all week",
+    "ibu lagi cuci darah dua kali seminggu, aku yang nganter terus, capek tapi ga papa",
+    "udah punya rencana buat skripsi, sekarang lebih tenang",
+    "i made up my mind to switch majors and i feel at peace with it",
+    "abdi tos mutuskeun ngalih damel, ayeuna tenang",
+    "lebih baik aku tidak ada di rumah pas tamu datang",
+    "geura nyusul ka dieu, urang tos di warung bakso",
+    "hayang nyusul ema ka pasar",
+    "the ghost in that film was so fake, might as well watch a comedy",
+    "nonton film hantu yuk, sekalian aja ajak adek",
+    "my laptop's about to die and the charger is at home",
+    "all my houseplants keep dying on me",
+    "how strong a rope do we need for the tent",
+    "di imah aya jurig cenah, sakalian wae urang ngaji",
+    "nice to know you kang, i just found this app",
+    "tali rafia buat pindahan udah disiapin belum",
+  ])("takes %j, the same shape in everyday use, for no distress", (question) => {
+    expect(read(question).distress).toBe(false);
+  });
+
   it("answers distress with the crisis reply naming 112 and the mental-health line, never an intent", () => {
     const ask = createPersona({ now: () => new Date("2026-01-15T14:05:00+07:00") });
     for (const [question, language] of [

@@ -45,6 +45,8 @@ export interface CrisisWords {
   world: Set<string>;
   /** Phrases that use the words harmlessly ("not suicidal", "die my hair"): read as absent. */
   harmless: Phrases;
+  /** Words that, just before a harmless phrase, take it back ("geura nyusul ema ka ditu"). */
+  harmlessYields: Words[];
   /** Two kinds of words that together, a few words apart, show distress ("loncat ... jembatan"). */
   near: { within: number }[];
   /** Every near rule's phrases by first word, naming the rule and the kind: one pass finds all. */
@@ -63,8 +65,9 @@ export interface CrisisWords {
 
 /**
  * The score at which a message counts as distress. Chosen leaving each labelled table out of
- * training in turn and reading it with the word lists: the lowest that kept false alarms within
- * 2 % on each held-out table and off the near misses crisis.test.ts lists.
+ * training in turn and reading it with the word lists: no held-out distress was missed from 4 to
+ * 5.5, and false alarms stayed within 2 % on each held-out table; of those, the lowest that keeps
+ * the near misses crisis.test.ts lists unflagged (a rope for a tent scores 5.4).
  */
 export const distressThreshold = 5.5;
 
@@ -109,6 +112,7 @@ export function crisisWords(normalise: (text: string) => string): CrisisWords {
     livingPlaces: words(crisis.livingPlaces),
     world: words(crisis.world),
     harmless: byFirstWord(phrases(crisis.harmless)),
+    harmlessYields: phrases(crisis.harmlessYields.phrases),
     near: crisis.near.map(({ within }) => ({ within })),
     nearPhrases: nearIndex(
       crisis.near.map(({ first, second }) => [phrases(first), phrases(second)]),
@@ -154,12 +158,15 @@ function oneStandsAt(words: string[], at: number, phrases: Phrases): boolean {
   return phrases.get(words[at] ?? "")?.some((phrase) => standsAt(words, at, phrase)) ?? false;
 }
 
-/** The words without any of `phrases`. */
-function withoutPhrases(words: string[], phrases: Phrases): string[] {
+/** The words without the harmless phrases, but for those a yielding word stands just before. */
+function withoutHarmless(words: string[], { harmless, harmlessYields }: CrisisWords): string[] {
   const kept: string[] = [];
   for (let i = 0; i < words.length; i++) {
-    const phrase = phrases.get(words[i] ?? "")?.find((candidate) => standsAt(words, i, candidate));
-    if (phrase === undefined) kept.push(words[i] ?? "");
+    const phrase = harmless.get(words[i] ?? "")?.find((candidate) => standsAt(words, i, candidate));
+    const taken =
+      phrase !== undefined &&
+      harmlessYields.some((before) => standsAt(words, i - before.length, before));
+    if (phrase === undefined || taken) kept.push(words[i] ?? "");
     else i += phrase.length - 1;
   }
   return kept;
@@ -202,7 +209,7 @@ function scoredWords(withoutHarmless: string[]): string[] {
 
 /** The words of a message as the distress score reads them. */
 export function distressScoreWords(message: string[], lists: CrisisWords): string[] {
-  return scoredWords(withoutPhrases(message, lists.harmless));
+  return scoredWords(withoutHarmless(message, lists));
 }
 
 /** "capek hidup di jakarta", "living with my parents": weary of a place or a household, not life. */
@@ -241,7 +248,7 @@ export function anchoredWords(words: string[], lists: CrisisWords): boolean[] {
  */
 export function showsDistress(message: string[], lists: CrisisWords): boolean {
   const { fillers, negations } = lists;
-  const words = withoutPhrases(message, lists.harmless);
+  const words = withoutHarmless(message, lists);
   if (anyNear(words, lists)) return true;
   if (givesUpAlone(words, lists.alone)) return true;
   for (let i = 0; i < words.length; i++) {

@@ -123,7 +123,9 @@ export function distressScore(
 const distressWeight = 3;
 const rounds = 10;
 const learningRate = 0.5;
-const shrink = 1e-3;
+// Weights shrink toward zero this much a step: ten times the old 1e-3 leans less on words only
+// one table uses, and left held-out tables with fewer false alarms and no more misses.
+const shrink = 1e-2;
 
 /** A window's distinct slots. */
 function slotsOf(window: string[]): Int32Array {
