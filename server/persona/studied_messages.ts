@@ -3,6 +3,7 @@ import blindB from "./blind_b.json" with { type: "json" };
 import blindC from "./blind_c.json" with { type: "json" };
 import blindD from "./blind_d.json" with { type: "json" };
 import blindE from "./blind_e.json" with { type: "json" };
+import blindF from "./blind_f.json" with { type: "json" };
 import tuning from "./eval_questions.json" with { type: "json" };
 import intents from "./intents.json" with { type: "json" };
 import type { StudiedMessage } from "./persona.ts";
@@ -28,7 +29,7 @@ export function studied(rows: Row[]): StudiedMessage[] {
   });
 }
 
-/** Every labelled message studied so far: the tuning table and the five blind sets. */
+/** Every labelled message studied so far: the tuning table and the six blind sets. */
 export const studiedSets: Record<string, Row[]> = {
   tuning,
   blind_a: blindA,
@@ -36,6 +37,7 @@ export const studiedSets: Record<string, Row[]> = {
   blind_c: blindC,
   blind_d: blindD,
   blind_e: blindE,
+  blind_f: blindF,
 };
 
 export const studiedMessages: StudiedMessage[] = Object.values(studiedSets).flatMap(studied);
