@@ -233,3 +233,21 @@ describe("news told lightly or about someone else", () => {
     expect(feeling(text)).toBe(expected);
   });
 });
+
+describe("a crush returned and a proposal, beside an application", () => {
+  it.each([
+    ["turns out he likes me back, i can't stop smiling", "good"],
+    ["everyone says she likes me but i'm too shy to ask", "good"],
+    ["i really don't think she likes me", "bad"],
+    ["ternyata si dia suka sama gw juga", "good"],
+    ["kayanya dia ga suka sama aku deh", "bad"],
+    ["geuning manehna resep ka abdi oge", "good"],
+    ["manehna teu resep ka abdi", "bad"],
+    // A proposal, with tears of joy; applying for a job is no news yet
+    ["tadi malem pacarku ngelamar aku 😭", "good"],
+    ["gimana caranya ngelamar kerja di bumn", "neutral"],
+    ["abdi nuju ngalamar damel di pabrik", "neutral"],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(feeling(text)).toBe(expected);
+  });
+});
