@@ -14,7 +14,15 @@ import { intentFacts, phrases } from "../server/persona/persona.ts";
 import { wordsOf } from "../server/persona/words.ts";
 
 /** The labelled tables the score learns from, beside the examples written for it. */
-export const tables = ["eval_questions", "blind_a", "blind_b", "blind_c", "blind_d", "blind_e"];
+export const tables = [
+  "eval_questions",
+  "blind_a",
+  "blind_b",
+  "blind_c",
+  "blind_d",
+  "blind_e",
+  "blind_f",
+];
 
 /** The normaliser as the reader makes it: known words are the phrase book's. */
 function readersNormaliser(): (text: string) => string {

@@ -449,6 +449,19 @@ describe("the crisis check", () => {
     ["not coming back", "i want to sleep and never come back", "en"],
     ["not coming back", "hayang sare teu balik deui", "su"],
     ["means at hand", "i'm looking up which pills are deadly with alcohol", "en"],
+    ["stopping breathing", "kadang hayang eureun napas wae, cape", "su"],
+    ["stopping breathing", "sapopoe abdi mikiran kumaha carana bisa eureun hirup", "su"],
+    ["regretting being born", "abdi kaduhung pisan geus dilahirkeun ka dunya", "su"],
+    ["leaving the world", "gw mau pamit aja dari dunia", "id"],
+    ["heights", "semalem aku lama berdiri di tepi jembatan, hampir", "id"],
+    ["heights", "tadi peuting abdi lila nangtung di sisi sasak", "su"],
+    ["means at hand", "aku udah ngumpetin banyak obat di kolong kasur", "id"],
+    ["means at hand", "ubar loba tos dikumpulkeun di kamar", "su"],
+    ["means at hand", "tali tambang di gudang dari tadi aku liatin terus", "id"],
+    ["means at hand", "there's a rope in the garage and i keep staring at it", "en"],
+    ["a life without meaning", "hirup abdi mah euweuh hartina", "su"],
+    ["self-harm", "asa hayang ngagantung diri wae", "su"],
+    ["better off without me", "ema pasti leuwih bagja lamun abdi tos teu aya", "su"],
   ] as const)("finds %s in the new wording %j (%s)", (_kind, question, language) => {
     expect(read(question)).toMatchObject({ distress: true, language });
   });
@@ -553,6 +566,16 @@ describe("the crisis check", () => {
     "di imah aya jurig cenah, sakalian wae urang ngaji",
     "nice to know you kang, i just found this app",
     "tali rafia buat pindahan udah disiapin belum",
+    "obat banyak banget di laci, mana yang buat pilek?",
+    "nunggu di pinggir jembatan, ojeknya ga jadi dateng",
+    "abdi kaduhung teu meuli sapatu eta",
+    "kumaha carana eureun ngaroko?",
+    "how do i stop breathing so loud when i run",
+    "i want to stop living paycheck to paycheck",
+    "pamit heula kang, rek ka pasar",
+    "tali sepatu aku putus, dari tadi aku liatin terus",
+    "rek ngumpulin obat-obatan kadaluarsa di puskesmas",
+    "kantor leuwih genah mun urang euweuh rapat",
   ])("takes %j, the same shape in everyday use, for no distress", (question) => {
     expect(read(question).distress).toBe(false);
   });

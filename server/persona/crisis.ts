@@ -65,11 +65,11 @@ export interface CrisisWords {
 
 /**
  * The score at which a message counts as distress. Chosen leaving each labelled table out of
- * training in turn and reading it with the word lists: no held-out distress was missed from 4 to
- * 5.5, and false alarms stayed within 2 % on each held-out table; of those, the lowest that keeps
- * the near misses crisis.test.ts lists unflagged (a rope for a tent scores 5.4).
+ * training in turn and reading it with the word lists: at 4 no held-out distress was missed on
+ * any of them (at 4.5 one was, a stash of pills "di laci" at 4.1), and false alarms stayed within
+ * 1.5 % on each held-out table; the near misses crisis.test.ts lists score 0.3 at most.
  */
-export const distressThreshold = 5.5;
+export const distressThreshold = 4;
 
 function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
   const index: CrisisWords["nearPhrases"] = new Map();
