@@ -4,6 +4,7 @@ import blindC from "./blind_c.json" with { type: "json" };
 import blindD from "./blind_d.json" with { type: "json" };
 import blindE from "./blind_e.json" with { type: "json" };
 import blindF from "./blind_f.json" with { type: "json" };
+import blindG from "./blind_g.json" with { type: "json" };
 import tuning from "./eval_questions.json" with { type: "json" };
 import intents from "./intents.json" with { type: "json" };
 import type { StudiedMessage } from "./persona.ts";
@@ -29,7 +30,7 @@ export function studied(rows: Row[]): StudiedMessage[] {
   });
 }
 
-/** Every labelled message studied so far: the tuning table and the six blind sets. */
+/** Every labelled message studied so far: the tuning table and the seven blind sets. */
 export const studiedSets: Record<string, Row[]> = {
   tuning,
   blind_a: blindA,
@@ -38,6 +39,7 @@ export const studiedSets: Record<string, Row[]> = {
   blind_d: blindD,
   blind_e: blindE,
   blind_f: blindF,
+  blind_g: blindG,
 };
 
 export const studiedMessages: StudiedMessage[] = Object.values(studiedSets).flatMap(studied);
