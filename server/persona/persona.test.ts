@@ -236,6 +236,23 @@ describe("the embedded persona", () => {
   );
 
   it.each([
+    [
+      "en",
+      "so yesterday my cousin came over and we sat on the porch for hours talking about the old house, the mango tree, grandpa's radio and all the things nobody says out loud anymore",
+    ],
+    [
+      "id",
+      "kemarin tuh pokoknya gitu deh, ya gimana ya, terus gitu, terus ya udah, abis itu ya gitu lagi, pokoknya ya gitu gitu aja sih sampe sore",
+    ],
+  ] as const)(
+    "thanks a story it cannot place for telling it, instead of asking for more words (%s)",
+    (language, story) => {
+      expect(read(story).intent).toBe(fallback);
+      expect(isOneOf(ask(story), phrases.unclearStory[language])).toBe(true);
+    },
+  );
+
+  it.each([
     ["Can you explain quantum physics?", "en"],
     ["What is the capital of Peru?", "en"],
     ["Bagaimana cara memperbaiki kulkas?", "id"],

@@ -33,6 +33,8 @@ interface Phrases {
   }[];
   /** For a question the reader is too unsure of: a warm request to say more. */
   unclear: ByLanguage<string[]>;
+  /** The same for a story: asking for "a few more words" after a long message would be absurd. */
+  unclearStory: ByLanguage<string[]>;
   /** For a sum; `{result}` is its value. */
   arithmetic: ByLanguage<string[]>;
   divisionByZero: ByLanguage<string[]>;
@@ -67,6 +69,8 @@ export const crisis = "crisis";
 // last sentences where it asks none; all of it is read for distress.
 const mostWordsRead = 60;
 const mostOpeningWords = 20;
+// Past this many words a message tells a story: a request to say more thanks for it instead.
+const mostWordsOfAQuestion = 20;
 
 function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?\u2026\n])\s+/u).filter((sentence) => sentence !== "");
@@ -443,7 +447,8 @@ export function createPersona({
         ? phrases.divisionByZero
         : sum !== undefined
           ? phrases.arithmetic
-          : (replies.get(intent) ?? phrases.unclear);
+          : (replies.get(intent) ??
+            (longerThan(question, mostWordsOfAQuestion) ? phrases.unclearStory : phrases.unclear));
     return fill(pick(set[language], start, date), {
       time: () => clock.time(date),
       date: () => clock.longDate(date, language),
