@@ -43,7 +43,16 @@ const read = createReader();
 // The blind sets were written by people who never saw the examples; each was studied only after
 // it had been read once, and the newest is read by nobody who works on the persona.
 const sets: [string, TableRow[]][] = [["tuning table (eval_questions.json)", tuning as TableRow[]]];
-for (const name of ["blind_a", "blind_b", "blind_c", "blind_d", "blind_e", "blind_f", "blind_g"]) {
+for (const name of [
+  "blind_a",
+  "blind_b",
+  "blind_c",
+  "blind_d",
+  "blind_e",
+  "blind_f",
+  "blind_g",
+  "blind_h",
+]) {
   const path = new URL(`../server/persona/${name}.json`, import.meta.url);
   if (existsSync(path))
     sets.push([`${name}.json`, JSON.parse(readFileSync(path, "utf8")) as TableRow[]]);
