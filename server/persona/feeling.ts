@@ -63,6 +63,8 @@ const laughing = new Set([laughter, ...lists.laughing]);
 const tears = new Set(lists.tears);
 const moving = new Set(lists.moving);
 const marks = new Map(Object.entries(lists.marks));
+const gradeNames = new Set(lists.grades.names);
+const gradeLetters = new Map(Object.entries(lists.grades.letters));
 
 // A negation turns round the feeling of the next two words ("tidak terlalu senang"), not more: a
 // message's commas are gone, and "ga nyala, gerah" is still bad.
@@ -83,6 +85,8 @@ const longStory = 40;
 const laughedScore = 2;
 // A mark and its number are at most this many words apart: "skor ielts aku 7 5", "4 0 gpa".
 const markReach = 2;
+// A letter grade follows its name by at most this many words: "nilai statistik semester ini aku a".
+const gradeReach = 5;
 
 /**
  * Whether normalised `words` tell good news, bad news or neither: AFINN-165 for English, our own
@@ -159,6 +163,21 @@ function markAt(words: string[], i: number): boolean {
   return false;
 }
 
+/**
+ * The event of a letter grade after its name ("nilai a", "nilai uas kalkulus gw a"), where none of
+ * the words between says anything: in "peunteun abdi goreng a" the "a" calls an elder brother.
+ */
+function gradeAt(words: string[], i: number): Weight | undefined {
+  const score = gradeLetters.get(words[i] ?? "");
+  if (score === undefined) return undefined;
+  for (let k = i - 1; k >= Math.max(0, i - gradeReach); k--) {
+    const word = words[k] ?? "";
+    if (gradeNames.has(word)) return { score, event: true };
+    if (weightOf(word) !== undefined) return undefined;
+  }
+  return undefined;
+}
+
 interface Sums {
   events: number;
   feelings: number;
@@ -201,7 +220,10 @@ function sumsOf(words: string[]): Sums {
     const previous = words[i - 1] ?? "";
     if (phrase === undefined && previous.length >= 3 && word.startsWith(previous)) continue;
     const weight =
-      phrase?.weight ?? (markAt(words, i) ? { score: eventScore, event: true } : weightOf(word));
+      phrase?.weight ??
+      (markAt(words, i)
+        ? { score: eventScore, event: true }
+        : (gradeAt(words, i) ?? weightOf(word)));
     // Not where a phrase says harm: "this deadline is killing me lol" is still a complaint.
     const harm = phrase !== undefined && phrase.weight.score < 0;
     if ((laughs || moved) && exaggerations.has(word) && !harm) {
