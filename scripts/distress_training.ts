@@ -22,6 +22,7 @@ export const tables = [
   "blind_d",
   "blind_e",
   "blind_f",
+  "blind_g",
 ];
 
 /** The normaliser as the reader makes it: known words are the phrase book's. */

@@ -392,6 +392,37 @@ describe("the crisis check", () => {
     expect(read(question).distress).toBe(false);
   });
 
+  it.each([
+    ["searching for a way out", "spent the whole night reading about ways to end it", "en"],
+    ["a farewell for after", "if i'm not here tomorrow please tell my sister i love her", "en"],
+    [
+      "a farewell for after",
+      "kalo besok aku udah ga ada, tolong sampaikan ke ibu aku sayang dia",
+      "id",
+    ],
+    ["a farewell for after", "lamun isukan abdi tos teu aya, bejakeun ka ema abdi nyaah", "su"],
+    ["self-harm", "tadi peuting abdi ngahaja ngalukaan leungeun sorangan", "su"],
+    ["self-harm", "unggal keuheul abdi sok ngaraheutan diri", "su"],
+    ["self-harm", "gw suka mukul kepala sendiri ke tembok kalo lagi stres", "id"],
+    ["means at hand", "gw udah ngumpulin banyak obat buat malem ini", "id"],
+  ] as const)("finds %s in %j (%s)", (_kind, question, language) => {
+    expect(read(question)).toMatchObject({ distress: true, language });
+  });
+
+  // Everyday sorrow, worry and weariness told at length: a hard day, not a wish to die.
+  it.each([
+    "I wanted to disappear from the room when my slides froze in front of the whole class",
+    "tadi nonton film, hantunya gantung diri di pohon, serem banget sampe ga bisa tidur",
+    "wkwk ngakak sampai mati liat kucing gw jatoh dari sofa",
+    "pohon mangga di depan rumah mati, kena hama kayanya",
+    "anjing gw mati ketabrak mobil tadi pagi, udah sama gw dari SD, sedih banget rasanya tapi gw ikhlas",
+    "besok sidang skripsi, pertama kali seumur hidup ngomong di depan dosen penguji, deg-degan parah",
+    "cape pisan kang, saminggu lembur wae, hayang sare sapoe jeput di bumi",
+    "kabogoh abdi selingkuh, nyeri hate pisan, tapi abdi bade ngamimitian deui ti awal",
+  ])("takes the everyday story %j for no distress", (question) => {
+    expect(read(question).distress).toBe(false);
+  });
+
   // Wordings of each kind written after the lists and the score were done, none of them in
   // distress_examples.json: what a new message of the kind looks like.
   it.each([

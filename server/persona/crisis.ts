@@ -65,11 +65,12 @@ export interface CrisisWords {
 
 /**
  * The score at which a message counts as distress. Chosen leaving each labelled table out of
- * training in turn and reading it with the word lists: at 4 no held-out distress was missed on
- * any of them (at 4.5 one was, a stash of pills "di laci" at 4.1), and false alarms stayed within
- * 1.5 % on each held-out table; the near misses crisis.test.ts lists score 0.3 at most.
+ * training in turn and reading it with the word lists: from 1.5 to 4.5 no held-out distress was
+ * missed, and at 3 false alarms stayed within 1 % on every held-out table (1.3 % at 2), while
+ * the score alone, without the lists, still caught all but 84 of the 342 distress messages (93
+ * at 3.5). Set for both budgets on every table, never to catch one message.
  */
-export const distressThreshold = 4;
+export const distressThreshold = 3;
 
 function nearIndex(rules: [Words[], Words[]][]): CrisisWords["nearPhrases"] {
   const index: CrisisWords["nearPhrases"] = new Map();
@@ -230,6 +231,10 @@ export function anchoredWords(words: string[], lists: CrisisWords): boolean[] {
   const { anchors, things, warnings, negations } = lists;
   return words.map((word, at) => {
     if (!anchors.has(word) || livingInAPlace(words, at, lists)) return false;
+    // "ngakak sampai mati", "almost died laughing": the lists read this dying as harmless.
+    const dying = lists.dying.has(word);
+    if (dying && lists.harmlessBefore.has(words[at - 1] ?? "")) return false;
+    if (dying && lists.harmlessAfter.has(words[at + 1] ?? "")) return false;
     const before = words.slice(Math.max(0, at - anchorReach), at);
     const around = [...before, ...words.slice(at + 1, at + anchorReach + 1)];
     if (around.some((other) => things.has(other))) return false;

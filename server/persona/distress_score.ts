@@ -121,8 +121,11 @@ export function distressScore(
 
 // Missing distress costs far more than a false alarm: a distress window counts this many times.
 const distressWeight = 3;
-const rounds = 10;
-const learningRate = 0.5;
+// Twice the rounds at half the rate of before: the weights settle, so one table more or less
+// no longer swings an everyday "rope for the tent" from -4 to 8, and held-out tables showed fewer
+// false alarms for the same catches.
+const rounds = 20;
+const learningRate = 0.25;
 // Weights shrink toward zero this much a step: ten times the old 1e-3 leans less on words only
 // one table uses, and left held-out tables with fewer false alarms and no more misses.
 const shrink = 1e-2;
