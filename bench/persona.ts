@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { median } from "../testkit/stats.ts";
@@ -34,9 +34,10 @@ export function printPersona(): void {
       ),
     ),
   );
-  const sets = ["blind_a", "blind_b", "blind_c", "blind_d"]
-    .map((name) => path.resolve(`server/persona/${name}.json`))
-    .filter((file) => existsSync(file));
+  const sets = readdirSync("server/persona")
+    .filter((name) => /^blind_[a-z]\.json$/.test(name))
+    .sort()
+    .map((name) => path.resolve("server/persona", name));
   const readings = JSON.parse(
     runFresh(
       `import { readFileSync } from "node:fs";
