@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import tuning from "../server/persona/eval_questions.json" with { type: "json" };
 import type { Evaluation, TableRow } from "../server/persona/evaluation.ts";
@@ -43,19 +43,11 @@ const read = createReader();
 // The blind sets were written by people who never saw the examples; each was studied only after
 // it had been read once, and the newest is read by nobody who works on the persona.
 const sets: [string, TableRow[]][] = [["tuning table (eval_questions.json)", tuning as TableRow[]]];
-for (const name of [
-  "blind_a",
-  "blind_b",
-  "blind_c",
-  "blind_d",
-  "blind_e",
-  "blind_f",
-  "blind_g",
-  "blind_h",
-]) {
-  const path = new URL(`../server/persona/${name}.json`, import.meta.url);
-  if (existsSync(path))
-    sets.push([`${name}.json`, JSON.parse(readFileSync(path, "utf8")) as TableRow[]]);
+const folder = new URL("../server/persona/", import.meta.url);
+for (const name of readdirSync(folder)
+  .filter((file) => /^blind_[a-z]\.json$/.test(file))
+  .sort()) {
+  sets.push([name, JSON.parse(readFileSync(new URL(name, folder), "utf8")) as TableRow[]]);
 }
 
 // Only the tuning table's misreads are ever printed: a blind set's messages stay unread by whoever
